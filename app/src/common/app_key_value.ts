@@ -1,0 +1,7 @@
+import { Preferences } from '../utils/preferences';
+
+export const AppKeyValue = {
+  get isUserAgreementAccepted(): Preferences<boolean> {
+    return new Preferences('keepnest:isUserAgreementAccepted', false);
+  },
+};

@@ -1,0 +1,64 @@
+// The signed-in user's session as kept across runs: process-wide preference handles under "keepnest:login:".
+import { debugPrint } from '../../utils/log';
+import { Preferences } from '../../utils/preferences';
+
+type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+export type UserRecord = Record<string, Json | undefined>;
+
+function mustBeText(key: string, value: Json): string {
+  if (typeof value !== 'string') throw new TypeError(`"${key}" must be a string, got ${typeof value}`);
+  return value;
+}
+
+function mustBeBoolean(key: string, value: Json): boolean {
+  if (typeof value !== 'boolean') throw new TypeError(`"${key}" must be a boolean, got ${typeof value}`);
+  return value;
+}
+
+function textForm(value: Json): string {
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+export class LoginVO {
+  static readonly token = new Preferences('keepnest:login:token', '');
+  static readonly uid = new Preferences('keepnest:login:uid', '');
+  static readonly phone = new Preferences('keepnest:login:phone', '');
+  static readonly areaCode = new Preferences('keepnest:login:areaCode', '');
+  static readonly avatar = new Preferences('keepnest:login:avatar', '');
+  static readonly nickname = new Preferences('keepnest:login:nickname', '未登录');
+  static readonly devicePushCode = new Preferences('keepnest:login:devicePushCode', '');
+  static readonly isBind = new Preferences('keepnest:login:isBind', false);
+  static readonly biometricsEnabled = new Preferences('keepnest:login:biometricsEnabled', false);
+
+  /** Stores the server's user record; a wrongly typed value stops at its row, leaving the rows before it written. */
+  static save(record: UserRecord): void {
+    debugPrint('loginData: ', record);
+    const rows: [string, (value: Json) => void][] = [
+      ['access_token', (v) => void LoginVO.token.set(mustBeText('access_token', v))],
+      ['name', (v) => void LoginVO.nickname.set(mustBeText('name', v))],
+      ['headPortrait', (v) => void LoginVO.avatar.set(mustBeText('headPortrait', v))],
+      ['area_code', (v) => void LoginVO.areaCode.set(textForm(v))],
+      ['phone', (v) => void LoginVO.phone.set(mustBeText('phone', v))],
+      ['uid', (v) => void LoginVO.uid.set(mustBeText('uid', v))],
+      ['isBind', (v) => void LoginVO.isBind.set(mustBeBoolean('isBind', v))],
+    ];
+    for (const [key, write] of rows) {
+      const value = record[key];
+      if (value !== undefined && value !== null) write(value);
+    }
+  }
+
+  static get isLogin(): boolean {
+    return LoginVO.token.value.length > 0;
+  }
+
+  static loginOut(): void {
+    void LoginVO.token.set('');
+    void LoginVO.avatar.set('');
+    void LoginVO.nickname.set('未登录');
+    void LoginVO.phone.set('');
+    void LoginVO.areaCode.set('');
+    void LoginVO.uid.set('');
+    void LoginVO.isBind.set(false);
+  }
+}

@@ -1,0 +1,32 @@
+// The phone's facilities, one interface each; start-up installs one implementation of the whole set.
+import type { AnalyticsService } from './analytics/types';
+import type { SystemBrightness } from './brightness/types';
+import type { AppLifecycle } from './lifecycle/types';
+import type { NotificationPermission } from './permissions/types';
+import type { KeyValueStore } from './preferences/types';
+import type { PushService } from './push/types';
+import type { SecureStorage } from './secure_storage/types';
+import type { WeChatSdk } from './wechat/types';
+
+export interface Platform {
+  preferences: KeyValueStore;
+  secureStorage: SecureStorage;
+  lifecycle: AppLifecycle;
+  brightness: SystemBrightness;
+  notificationPermission: NotificationPermission;
+  /** A fresh handle on the WeChat open SDK; all handles share the one SDK. */
+  wechat: WeChatSdk;
+  push: PushService;
+  analytics: AnalyticsService;
+}
+
+let installed: Platform | null = null;
+
+export function installPlatform(value: Platform): void {
+  installed = value;
+}
+
+export function platform(): Platform {
+  if (!installed) throw new Error('No platform installed: start-up installs one before anything else runs.');
+  return installed;
+}

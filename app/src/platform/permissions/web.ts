@@ -1,0 +1,23 @@
+import type { NotificationPermission, PermissionStatus } from './types';
+
+// The browser's "default" is the state that may still be asked; its "denied" is final.
+function fromBrowser(state: NotificationPermission_ | undefined): PermissionStatus {
+  if (state === 'granted') return 'granted';
+  if (state === 'default') return 'denied';
+  return 'permanentlyDenied';
+}
+
+type NotificationPermission_ = 'default' | 'denied' | 'granted';
+
+export function webNotificationPermission(): NotificationPermission {
+  const api = typeof Notification === 'undefined' ? undefined : Notification;
+  return {
+    async status() {
+      return fromBrowser(api?.permission);
+    },
+    async request() {
+      if (!api) return 'permanentlyDenied';
+      return fromBrowser(await api.requestPermission());
+    },
+  } satisfies NotificationPermission;
+}

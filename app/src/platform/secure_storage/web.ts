@@ -1,0 +1,80 @@
+import type { SecureStorage } from './types';
+
+// The secret is kept in localStorage as AES-GCM ciphertext; the key is a non-extractable WebCrypto key that lives
+// only in IndexedDB, so the clear text never touches disk and the key cannot be read out by script.
+const dbName = 'keepnest-secure';
+const storeName = 'keys';
+const keyId = 'aes-gcm-v1';
+const prefix = 'enc1:';
+
+function openDb(idb: IDBFactory): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const request = idb.open(dbName, 1);
+    request.onupgradeneeded = () => request.result.createObjectStore(storeName);
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB open failed'));
+  });
+}
+
+function idbRequest<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+async function loadKey(idb: IDBFactory, subtle: SubtleCrypto): Promise<CryptoKey> {
+  const db = await openDb(idb);
+  try {
+    const stored = await idbRequest(db.transaction(storeName).objectStore(storeName).get(keyId));
+    if (stored instanceof CryptoKey) return stored;
+    const key = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    await idbRequest(db.transaction(storeName, 'readwrite').objectStore(storeName).put(key, keyId));
+    return key;
+  } finally {
+    db.close();
+  }
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let text = '';
+  for (const b of bytes) text += String.fromCharCode(b);
+  return btoa(text);
+}
+
+function fromBase64(text: string): Uint8Array<ArrayBuffer> {
+  const raw = atob(text);
+  const bytes = new Uint8Array(raw.length);
+  for (let i = 0; i < raw.length; i++) bytes[i] = raw.charCodeAt(i);
+  return bytes;
+}
+
+export function webSecureStorage(storage: Storage = localStorage, idb: IDBFactory = indexedDB, cryptoApi: Crypto = crypto): SecureStorage {
+  let key: Promise<CryptoKey> | null = null;
+  const getKey = () => (key ??= loadKey(idb, cryptoApi.subtle));
+
+  return {
+    async read(name) {
+      const raw = storage.getItem(name);
+      if (raw === null || !raw.startsWith(prefix)) return null;
+      const [iv, data] = raw.slice(prefix.length).split('.');
+      try {
+        const clear = await cryptoApi.subtle.decrypt({ name: 'AES-GCM', iv: fromBase64(iv) }, await getKey(), fromBase64(data));
+        return new TextDecoder().decode(clear);
+      } catch {
+        // ciphertext from a key that is gone (site data partly cleared): treat as nothing stored
+        return null;
+      }
+    },
+    async write(name, value) {
+      try {
+        const iv = cryptoApi.getRandomValues(new Uint8Array(12));
+        const data = await cryptoApi.subtle.encrypt({ name: 'AES-GCM', iv }, await getKey(), new TextEncoder().encode(value));
+        storage.setItem(name, `${prefix}${toBase64(iv)}.${toBase64(new Uint8Array(data))}`);
+        return true;
+      } catch {
+        return false;
+      }
+    },
+  } satisfies SecureStorage;
+}

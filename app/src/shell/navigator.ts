@@ -1,0 +1,147 @@
+// The navigation stack: pages, bottom sheets and dialogs, each opening with a promise of its result, plus the
+// current page's side drawer. back() is the app's one "go back one step".
+import { action, computed, makeObservable, observable } from 'mobx';
+import type { ReactNode } from 'react';
+import { messageBars } from './overlays';
+import { registry, type RouteOwner } from './registry';
+
+export type RouteKind = 'page' | 'sheet' | 'dialog';
+export type Transition = 'none' | 'right' | 'left-fade' | 'bottom';
+
+export interface SheetOptions {
+  /** Largest height in CSS pixels, or a fraction of the screen height when below 1. */
+  maxHeight?: number;
+  /** Fixed height in CSS pixels. */
+  height?: number;
+  /** Keep the panel inside the screen's safe area. */
+  safeArea?: boolean;
+  /** Whether a tap on the mask closes the sheet (default true). */
+  dismissible?: boolean;
+}
+
+export interface Route {
+  readonly id: number;
+  readonly kind: RouteKind;
+  readonly name: string | null;
+  readonly render: () => ReactNode;
+  readonly transition: Transition;
+  readonly sheet: SheetOptions;
+  readonly resolve: (result: unknown) => void;
+}
+
+export interface Drawer {
+  readonly routeId: number;
+  readonly render: () => ReactNode;
+  readonly width: number | string;
+}
+
+interface OpenOptions {
+  name?: string;
+  transition?: Transition;
+  sheet?: SheetOptions;
+}
+
+export class Navigator implements RouteOwner {
+  routes: Route[] = [];
+  drawer: Drawer | null = null;
+  private _nextId = 1;
+
+  constructor() {
+    makeObservable<Navigator, '_open' | '_remove'>(this, {
+      routes: observable.shallow,
+      drawer: observable.ref,
+      top: computed,
+      _open: action,
+      _remove: action,
+      pop: action,
+      replaceAll: action,
+      openDrawer: action,
+      closeDrawer: action,
+      back: action,
+    });
+    registry.attachRoutes(this);
+  }
+
+  get top(): Route | null {
+    return this.routes.length ? this.routes[this.routes.length - 1] : null;
+  }
+
+  currentOwner(): number | null {
+    const top = this.top;
+    return top && top.kind !== 'sheet' ? top.id : null;
+  }
+
+  push<T = unknown>(render: () => ReactNode, options: Omit<OpenOptions, 'sheet'> = {}): Promise<T | undefined> {
+    return this._open<T>('page', render, options);
+  }
+
+  showSheet<T = unknown>(render: () => ReactNode, sheet: SheetOptions = {}): Promise<T | undefined> {
+    return this._open<T>('sheet', render, { sheet, transition: 'bottom' });
+  }
+
+  showDialog<T = unknown>(render: () => ReactNode): Promise<T | undefined> {
+    return this._open<T>('dialog', render, {});
+  }
+
+  /** Removes the top route, handing it the result; the first page is never removed. */
+  pop(result?: unknown): boolean {
+    const top = this.top;
+    if (!top || this.routes.length < 2) return false;
+    this._remove(top, result);
+    return true;
+  }
+
+  /** Removes a given route wherever it is in the stack. */
+  close(route: Route, result?: unknown): void {
+    if (this.routes.includes(route)) this._remove(route, result);
+  }
+
+  /** Replaces the whole stack with one page. */
+  replaceAll<T = unknown>(render: () => ReactNode, options: Omit<OpenOptions, 'sheet'> = {}): Promise<T | undefined> {
+    const old = [...this.routes].reverse();
+    const opened = this._open<T>('page', render, options);
+    for (const route of old) this._remove(route, undefined);
+    return opened;
+  }
+
+  openDrawer(render: () => ReactNode, width: number | string): void {
+    const top = this.top;
+    if (top) this.drawer = { routeId: top.id, render, width };
+  }
+
+  closeDrawer(): boolean {
+    if (!this.drawer) return false;
+    this.drawer = null;
+    return true;
+  }
+
+  /** One step back: the message bar, else the drawer, else the top route, never the first page. */
+  back(): void {
+    if (messageBars.dismiss()) return;
+    if (this.closeDrawer()) return;
+    this.pop();
+  }
+
+  private _open<T>(kind: RouteKind, render: () => ReactNode, options: OpenOptions): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      this.routes.push({
+        id: this._nextId++,
+        kind,
+        name: options.name ?? null,
+        render,
+        transition: options.transition ?? 'none',
+        sheet: options.sheet ?? {},
+        resolve: resolve as (result: unknown) => void,
+      });
+    });
+  }
+
+  private _remove(route: Route, result: unknown): void {
+    this.routes.splice(this.routes.indexOf(route), 1);
+    if (this.drawer?.routeId === route.id) this.drawer = null;
+    registry.routeRemoved(route.id);
+    route.resolve(result);
+  }
+}
+
+export const appNavigator = new Navigator();

@@ -1,0 +1,53 @@
+// Typed handles on the app's persisted values. The store is read whole when it opens; reads are synchronous from the
+// in-memory copy (observable, so views that show a value follow it) and writes persist in the background.
+import { action, observable } from 'mobx';
+import { platform } from '../platform';
+import type { StoredValue } from '../platform/preferences/types';
+import { secureKeys } from '../platform/secure_storage/keys';
+
+
+const memory = observable.map<string, StoredValue>({}, { deep: false });
+let opened: Promise<void> | null = null;
+let initialized = false;
+
+const remember = action((key: string, value: StoredValue) => memory.set(key, value));
+const rememberAll = action((values: Map<string, StoredValue>) => values.forEach((v, k) => memory.set(k, v)));
+
+function ensureInitialized(): void {
+  if (!initialized) throw new Error('The preferences store is not initialised: call Preferences.init() first.');
+}
+
+export class Preferences<T extends StoredValue> {
+  constructor(
+    readonly key: string,
+    readonly defaultValue: T,
+  ) {}
+
+  /** Opens the platform store once per process; later calls wait for the same opening. */
+  static init(): Promise<void> {
+    opened ??= (async () => {
+      const { preferences, secureStorage } = platform();
+      rememberAll(await preferences.load());
+      for (const key of secureKeys) {
+        const value = await secureStorage.read(key);
+        if (value !== null) remember(key, value);
+      }
+      initialized = true;
+    })();
+    return opened;
+  }
+
+  get value(): T {
+    ensureInitialized();
+    const stored = memory.get(this.key);
+    return typeof stored === typeof this.defaultValue ? (stored as T) : this.defaultValue;
+  }
+
+  set(value: T): Promise<boolean> {
+    ensureInitialized();
+    remember(this.key, value);
+    const { preferences, secureStorage } = platform();
+    if (secureKeys.has(this.key)) return secureStorage.write(this.key, value as string);
+    return preferences.write(this.key, value);
+  }
+}
