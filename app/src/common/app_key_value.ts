@@ -2,6 +2,6 @@ import { Preferences } from '../utils/preferences';
 
 export const AppKeyValue = {
   get isUserAgreementAccepted(): Preferences<boolean> {
-    return new Preferences('keepnest:isUserAgreementAccepted', false);
+    return new Preferences<boolean>('keepnest:isUserAgreementAccepted', false);
   },
 };

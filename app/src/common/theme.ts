@@ -1,5 +1,5 @@
 // Light and dark themes following the system brightness, and the app's own seven colours.
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable, observableRef } from 'mobx';
 import { platform } from '../platform';
 import { debugPrint } from '../utils/log';
 
@@ -146,7 +146,7 @@ export class ThemeController {
   constructor() {
     makeObservable<ThemeController, '_colors' | '_updateColors'>(this, {
       isDark: observable,
-      _colors: observable.ref,
+      _colors: observableRef,
       setTheme: action,
       _updateColors: action,
     });

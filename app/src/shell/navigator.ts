@@ -1,6 +1,6 @@
 // The navigation stack: pages, bottom sheets and dialogs, each opening with a promise of its result, plus the
 // current page's side drawer. back() is the app's one "go back one step".
-import { action, computed, makeObservable, observable } from 'mobx';
+import { action, computed, makeObservable, observableRef, observableShallow } from 'mobx';
 import type { ReactNode } from 'react';
 import { messageBars } from './overlays';
 import { registry, type RouteOwner } from './registry';
@@ -48,8 +48,8 @@ export class Navigator implements RouteOwner {
 
   constructor() {
     makeObservable<Navigator, '_open' | '_remove'>(this, {
-      routes: observable.shallow,
-      drawer: observable.ref,
+      routes: observableShallow,
+      drawer: observableRef,
       top: computed,
       _open: action,
       _remove: action,

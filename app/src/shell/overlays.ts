@@ -1,6 +1,6 @@
 // Message bars (title + text at the top or bottom) and toasts. The bar is observable state the root view draws;
 // toasts go through antd-mobile's Toast.
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observableRef } from 'mobx';
 import { Toast } from 'antd-mobile';
 
 export interface MessageBar {
@@ -18,7 +18,7 @@ class MessageBars {
   private _timer: ReturnType<typeof setTimeout> | null = null;
 
   constructor() {
-    makeObservable(this, { current: observable.ref, show: action, dismiss: action });
+    makeObservable(this, { current: observableRef, show: action, dismiss: action });
   }
 
   show(title: string, text: string, position: 'top' | 'bottom' = 'top', duration = messageBarDuration): void {

@@ -20,15 +20,15 @@ function textForm(value: Json): string {
 }
 
 export class LoginVO {
-  static readonly token = new Preferences('keepnest:login:token', '');
-  static readonly uid = new Preferences('keepnest:login:uid', '');
-  static readonly phone = new Preferences('keepnest:login:phone', '');
-  static readonly areaCode = new Preferences('keepnest:login:areaCode', '');
-  static readonly avatar = new Preferences('keepnest:login:avatar', '');
-  static readonly nickname = new Preferences('keepnest:login:nickname', '未登录');
-  static readonly devicePushCode = new Preferences('keepnest:login:devicePushCode', '');
-  static readonly isBind = new Preferences('keepnest:login:isBind', false);
-  static readonly biometricsEnabled = new Preferences('keepnest:login:biometricsEnabled', false);
+  static readonly token = new Preferences<string>('keepnest:login:token', '');
+  static readonly uid = new Preferences<string>('keepnest:login:uid', '');
+  static readonly phone = new Preferences<string>('keepnest:login:phone', '');
+  static readonly areaCode = new Preferences<string>('keepnest:login:areaCode', '');
+  static readonly avatar = new Preferences<string>('keepnest:login:avatar', '');
+  static readonly nickname = new Preferences<string>('keepnest:login:nickname', '未登录');
+  static readonly devicePushCode = new Preferences<string>('keepnest:login:devicePushCode', '');
+  static readonly isBind = new Preferences<boolean>('keepnest:login:isBind', false);
+  static readonly biometricsEnabled = new Preferences<boolean>('keepnest:login:biometricsEnabled', false);
 
   /** Stores the server's user record; a wrongly typed value stops at its row, leaving the rows before it written. */
   static save(record: UserRecord): void {

@@ -1,0 +1,46 @@
+import { unstableSetRender } from 'antd-mobile';
+import { configure } from 'mobx';
+import { StrictMode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { MyApp } from './app';
+import { config } from './config';
+import { installPlatform } from './platform';
+import { selectPlatform } from './platform/select';
+import { AppPages } from './routes/app_pages';
+import { installBackButton } from './shell/back_button';
+import { AppInitializer } from './utils/init';
+import { startupHooks } from './startup_hooks';
+
+// antd-mobile's imperative Toast and Dialog need a React 19 renderer.
+unstableSetRender((node, container) => {
+  const holder = container as Element & { _reactRoot?: Root };
+  holder._reactRoot ??= createRoot(container);
+  holder._reactRoot.render(node);
+  return async () => {
+    await Promise.resolve();
+    holder._reactRoot?.unmount();
+    delete holder._reactRoot;
+  };
+});
+
+export async function main(): Promise<void> {
+  configure({ enforceActions: 'observed' });
+  installPlatform(selectPlatform(config.services));
+  await AppInitializer.initialize(startupHooks);
+  void AppPages.replaceAllWith(AppPages.initial);
+  installBackButton();
+  let firstFrameSeen = false;
+  const onFirstFrame = async () => {
+    if (firstFrameSeen) return;
+    firstFrameSeen = true;
+    await AppInitializer.requestBiometric();
+    await AppInitializer.requestUserAgreement();
+  };
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <MyApp onFirstFrame={() => void onFirstFrame()} />
+    </StrictMode>,
+  );
+}
+
+void main();

@@ -1,0 +1,92 @@
+// Draws the navigation stack: pages as full-screen layers (those below the top stay mounted), sheets and the drawer as
+// antd-mobile popups, dialogs centred over a mask, and the message bar above everything.
+import { CenterPopup, Popup } from 'antd-mobile';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState, type CSSProperties } from 'react';
+import { appNavigator, type Route, type SheetOptions } from './navigator';
+import { messageBars } from './overlays';
+import './root_view.css';
+
+function sheetStyle(options: SheetOptions): CSSProperties {
+  const style: CSSProperties = { overflowY: 'auto', background: 'var(--color-background)' };
+  if (options.height !== undefined) style.height = options.height;
+  if (options.maxHeight !== undefined) style.maxHeight = options.maxHeight < 1 ? `${options.maxHeight * 100}vh` : options.maxHeight;
+  if (options.safeArea) style.paddingBottom = 'env(safe-area-inset-bottom)';
+  return style;
+}
+
+const PageLayer = observer(function PageLayer({ route, index }: { route: Route; index: number }) {
+  return (
+    <div className={`page-layer page-transition-${route.transition}`} style={{ zIndex: 10 + index * 2 }} data-route={route.name ?? route.id}>
+      {route.render()}
+    </div>
+  );
+});
+
+const SheetLayer = observer(function SheetLayer({ route }: { route: Route }) {
+  return (
+    <Popup
+      visible
+      onMaskClick={() => route.sheet.dismissible !== false && appNavigator.close(route)}
+      bodyStyle={sheetStyle(route.sheet)}
+      bodyClassName="sheet-body"
+    >
+      {route.render()}
+    </Popup>
+  );
+});
+
+const DialogLayer = observer(function DialogLayer({ route }: { route: Route }) {
+  return (
+    <CenterPopup visible onMaskClick={() => appNavigator.close(route)} bodyClassName="dialog-body">
+      {route.render()}
+    </CenterPopup>
+  );
+});
+
+const DrawerLayer = observer(function DrawerLayer() {
+  const drawer = appNavigator.drawer;
+  const [last, setLast] = useState(drawer);
+  useEffect(() => {
+    if (drawer) setLast(drawer);
+  }, [drawer]);
+  const shown = drawer ?? last;
+  return (
+    <Popup
+      visible={drawer !== null}
+      position="left"
+      onMaskClick={() => appNavigator.closeDrawer()}
+      afterClose={() => setLast(null)}
+      bodyStyle={{ width: shown?.width ?? 0, background: 'var(--color-background)', overflowY: 'auto' }}
+      bodyClassName="drawer-body"
+    >
+      {shown?.render()}
+    </Popup>
+  );
+});
+
+const MessageBarLayer = observer(function MessageBarLayer() {
+  const bar = messageBars.current;
+  if (!bar) return null;
+  return (
+    <div className={`message-bar message-bar-${bar.position}`} role="alert" onClick={() => messageBars.dismiss(bar.id)}>
+      <div className="message-bar-title">{bar.title}</div>
+      <div className="message-bar-text">{bar.text}</div>
+    </div>
+  );
+});
+
+export const RootView = observer(function RootView() {
+  const routes = appNavigator.routes;
+  return (
+    <div className="app-root">
+      {routes.map((route, index) => {
+        if (route.kind === 'page') return <PageLayer key={route.id} route={route} index={index} />;
+        if (route.kind === 'sheet') return <SheetLayer key={route.id} route={route} />;
+        return <DialogLayer key={route.id} route={route} />;
+      })}
+      <DrawerLayer />
+      <MessageBarLayer />
+    </div>
+  );
+});

@@ -1,0 +1,20 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+export default defineConfig({
+  plugins: [react()],
+  server: {
+    host: 'localhost',
+    port: Number(process.env.APP_PORT ?? 5173),
+    strictPort: true,
+  },
+  preview: {
+    host: 'localhost',
+    port: Number(process.env.APP_PORT ?? 5173),
+    strictPort: true,
+  },
+  build: {
+    outDir: 'dist',
+    target: 'es2022',
+  },
+});
