@@ -7,6 +7,7 @@ import { FakeNotificationPermission } from './permissions/fake';
 import { FakeKeyValueStore } from './preferences/fake';
 import { FakePush } from './push/fake';
 import { FakeSecureStorage } from './secure_storage/fake';
+import { FakeUrlLauncher } from './url_launcher/fake';
 import { FakeWeChat } from './wechat/fake';
 
 export function fakePlatform() {
@@ -19,6 +20,7 @@ export function fakePlatform() {
     wechat: new FakeWeChat(),
     push: new FakePush(),
     analytics: new FakeAnalytics(),
+    urlLauncher: new FakeUrlLauncher(),
   } satisfies Platform;
 }
 

@@ -6,6 +6,7 @@ import type { NotificationPermission } from './permissions/types';
 import type { KeyValueStore } from './preferences/types';
 import type { PushService } from './push/types';
 import type { SecureStorage } from './secure_storage/types';
+import type { UrlLauncher } from './url_launcher/types';
 import type { WeChatSdk } from './wechat/types';
 
 export interface Platform {
@@ -18,6 +19,7 @@ export interface Platform {
   wechat: WeChatSdk;
   push: PushService;
   analytics: AnalyticsService;
+  urlLauncher: UrlLauncher;
 }
 
 let installed: Platform | null = null;

@@ -18,6 +18,8 @@ import { webSecureStorage } from './secure_storage/web';
 import { browserWeChat } from './wechat/browser';
 import { simulatorWeChat } from './wechat/simulator';
 import { secureKeys } from './secure_storage/keys';
+import { nativeUrlLauncher } from './url_launcher/native';
+import { webUrlLauncher } from './url_launcher/web';
 
 export function selectPlatform(services: ServicesMode): Platform {
   const native = Capacitor.isNativePlatform();
@@ -31,5 +33,6 @@ export function selectPlatform(services: ServicesMode): Platform {
     wechat: simulated ? simulatorWeChat() : browserWeChat(),
     push: simulated ? simulatorPush() : browserPush(),
     analytics: simulated ? simulatorAnalytics() : browserAnalytics(),
+    urlLauncher: native ? nativeUrlLauncher() : webUrlLauncher(),
   };
 }
