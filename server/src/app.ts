@@ -1,0 +1,91 @@
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { systemClock, type Clock } from './clock.js';
+import { defaultConfig, type ServerConfig } from './config.js';
+import { Code, Refusal } from './envelope.js';
+import { registerAccountRoutes } from './routes/account.js';
+import { registerBindRoutes } from './routes/bind.js';
+import { registerCollectionRoutes } from './routes/collection.js';
+import { registerDevRoutes } from './routes/dev.js';
+import { registerFileRoutes } from './routes/files.js';
+import { registerNotebookRoutes } from './routes/notebooks.js';
+import { registerPluginRoutes } from './routes/plugins.js';
+import { registerWebhookRoutes } from './routes/webhook.js';
+import { ensureDemoAccount, seedIfEmpty } from './seed.js';
+import { closeServices, createServices } from './services.js';
+
+export interface BuildOptions extends Partial<ServerConfig> {
+  clock?: Clock;
+  /** false silences the log (tests). */
+  logger?: boolean;
+  /** Seed an empty database with the demo data (default true). */
+  seed?: boolean;
+}
+
+const MAX_UPLOAD_BYTES = 50 * 1024 * 1024;
+
+function corsOrigin(config: ServerConfig): (origin: string | undefined) => boolean {
+  if (config.appOrigins) {
+    const allowed = new Set(config.appOrigins);
+    return (origin) => origin !== undefined && allowed.has(origin);
+  }
+  const local = /^http:\/\/(localhost|127\.0\.0\.1)(:\d+)?$/;
+  return (origin) => config.mode === 'development' && origin !== undefined && local.test(origin);
+}
+
+/** The whole server: the database, the stores and every route, ready to listen. */
+export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const { clock = systemClock, logger = true, seed = true, ...overrides } = options;
+  const config: ServerConfig = { ...defaultConfig(), ...overrides };
+  const app = Fastify({
+    logger: logger ? { level: config.logLevel, redact: ['req.headers.token'] } : false,
+    bodyLimit: MAX_UPLOAD_BYTES,
+  });
+
+  const ctx = createServices(config, clock, app.log, () => app.server.address());
+
+  if (seed) seedIfEmpty(ctx);
+  ensureDemoAccount(ctx);
+
+  await app.register(cors, {
+    origin: (origin, done) => done(null, corsOrigin(config)(origin)),
+    allowedHeaders: ['token', 'content-type', 'range'],
+    exposedHeaders: ['content-range', 'accept-ranges', 'content-length'],
+    methods: ['GET', 'POST', 'HEAD', 'OPTIONS'],
+    maxAge: 600,
+  });
+  await app.register(multipart, {
+    attachFieldsToBody: true,
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 4, fields: 64, fieldSize: 64 * 1024 },
+  });
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(String(body))));
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof Refusal) {
+      return reply.status(200).send({ code: error.code, msg: error.message });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    // Malformed bodies and server faults alike answer an envelope, never a stack trace.
+    return reply.status(200).send({
+      code: status >= 500 ? Code.internal : Code.invalid,
+      msg: status >= 500 ? '服务器内部错误' : '请求格式错误',
+    });
+  });
+  app.setNotFoundHandler((_request, reply) => reply.status(404).send({ code: Code.notFound, msg: '接口不存在' }));
+
+  registerAccountRoutes(app, ctx);
+  registerCollectionRoutes(app, ctx);
+  registerNotebookRoutes(app, ctx);
+  registerPluginRoutes(app, ctx);
+  registerWebhookRoutes(app, ctx);
+  registerBindRoutes(app, ctx);
+  if (config.mode === 'development') registerDevRoutes(app, ctx);
+  await registerFileRoutes(app, ctx);
+
+  app.addHook('onClose', () => closeServices(ctx));
+  return app;
+}

@@ -1,0 +1,131 @@
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import type { Clock } from './clock.js';
+import type { Db } from './db.js';
+import { Code, refuse } from './envelope.js';
+import type { UserRow, UserStore } from './users.js';
+
+export const sha256 = (text: string): string => createHash('sha256').update(text).digest('hex');
+
+export function sameSecret(a: string, b: string): boolean {
+  // Compare digests so the time taken says nothing about the length or the prefix.
+  return timingSafeEqual(Buffer.from(sha256(a), 'hex'), Buffer.from(sha256(b), 'hex'));
+}
+
+export interface Session {
+  user: UserRow;
+  token: string;
+}
+
+export const SMS_CODE_LIFETIME_MS = 5 * 60 * 1000;
+export const SMS_RESEND_INTERVAL_MS = 60 * 1000;
+export const SMS_MAX_FAILURES = 5;
+const WECHAT_CODE_LIFETIME_MS = 5 * 60 * 1000;
+
+export type SmsPurpose = 'login' | 'bind';
+
+interface SmsRow {
+  phone: string;
+  purpose: SmsPurpose;
+  code_hash: string;
+  issued_at: number;
+  expires_at: number;
+  failures: number;
+}
+
+export class Auth {
+  constructor(
+    private readonly db: Db,
+    private readonly users: UserStore,
+    private readonly clock: Clock,
+    private readonly tokenTtlMs: number,
+  ) {}
+
+  /** A new session; only the token's hash is kept. */
+  startSession(userId: number, platform: string, deviceToken: string): string {
+    const token = randomBytes(32).toString('base64url');
+    const now = this.clock();
+    this.db
+      .prepare('INSERT INTO sessions (token_hash, user_id, platform, device_token, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(sha256(token), userId, platform, deviceToken, now, now + this.tokenTtlMs);
+    return token;
+  }
+
+  /** The session of a `token` header, or the expired-session refusal. */
+  session(token: string | undefined): Session {
+    if (token) {
+      const row = this.db.prepare('SELECT user_id, expires_at FROM sessions WHERE token_hash = ?').get(sha256(token)) as
+        | { user_id: number; expires_at: number }
+        | undefined;
+      if (row && row.expires_at > this.clock()) {
+        const user = this.users.byId(row.user_id);
+        if (user) return { user, token };
+      }
+    }
+    refuse(Code.sessionExpired, '登录已过期，请重新登录');
+  }
+
+  endSession(token: string): void {
+    this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sha256(token));
+  }
+
+  /** Issues an SMS code; the caller delivers it. */
+  issueSmsCode(phone: string, purpose: SmsPurpose): string {
+    const now = this.clock();
+    const previous = this.db.prepare('SELECT issued_at FROM sms_codes WHERE phone = ?').get(phone) as
+      | { issued_at: number }
+      | undefined;
+    if (previous && now - previous.issued_at < SMS_RESEND_INTERVAL_MS) {
+      const wait = Math.ceil((SMS_RESEND_INTERVAL_MS - (now - previous.issued_at)) / 1000);
+      refuse(Code.tooSoon, `验证码发送过于频繁，请 ${wait} 秒后再试`);
+    }
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    this.db
+      .prepare(
+        `INSERT INTO sms_codes (phone, purpose, code_hash, issued_at, expires_at, failures) VALUES (?, ?, ?, ?, ?, 0)
+         ON CONFLICT(phone) DO UPDATE SET purpose = excluded.purpose, code_hash = excluded.code_hash,
+           issued_at = excluded.issued_at, expires_at = excluded.expires_at, failures = 0`,
+      )
+      .run(phone, purpose, sha256(`${phone}:${code}`), now, now + SMS_CODE_LIFETIME_MS);
+    return code;
+  }
+
+  /** Spends a code on success; counts a wrong try and voids the code after the last allowed one. */
+  verifySmsCode(phone: string, purpose: SmsPurpose, code: string): void {
+    const row = this.db.prepare('SELECT * FROM sms_codes WHERE phone = ?').get(phone) as SmsRow | undefined;
+    if (!row || row.purpose !== purpose || row.code_hash === '' || row.expires_at <= this.clock()) {
+      refuse(Code.invalid, '验证码已失效，请重新获取');
+    }
+    if (!sameSecret(row.code_hash, sha256(`${phone}:${code}`))) {
+      const failures = row.failures + 1;
+      if (failures >= SMS_MAX_FAILURES) {
+        this.db.prepare("UPDATE sms_codes SET code_hash = '', failures = ? WHERE phone = ?").run(failures, phone);
+        refuse(Code.invalid, '验证码错误次数过多，请重新获取');
+      }
+      this.db.prepare('UPDATE sms_codes SET failures = ? WHERE phone = ?').run(failures, phone);
+      refuse(Code.invalid, '验证码错误');
+    }
+    // Keep issued_at so the resend interval still holds after a sign-in.
+    this.db.prepare("UPDATE sms_codes SET code_hash = '' WHERE phone = ?").run(phone);
+  }
+
+  /** The WeChat simulator's one-time authorisation code. */
+  issueWechatCode(openid: string, nickname: string): string {
+    const code = randomBytes(16).toString('base64url');
+    this.db
+      .prepare('INSERT INTO wechat_codes (code_hash, openid, nickname, expires_at) VALUES (?, ?, ?, ?)')
+      .run(sha256(code), openid, nickname, this.clock() + WECHAT_CODE_LIFETIME_MS);
+    return code;
+  }
+
+  redeemWechatCode(code: string): { openid: string; nickname: string } {
+    const hash = sha256(code);
+    return this.db.transaction(() => {
+      const row = this.db.prepare('SELECT openid, nickname, expires_at FROM wechat_codes WHERE code_hash = ?').get(hash) as
+        | { openid: string; nickname: string; expires_at: number }
+        | undefined;
+      this.db.prepare('DELETE FROM wechat_codes WHERE code_hash = ? OR expires_at <= ?').run(hash, this.clock());
+      if (!row || row.expires_at <= this.clock()) refuse(Code.invalid, '微信授权码无效或已过期');
+      return { openid: row.openid, nickname: row.nickname };
+    })();
+  }
+}

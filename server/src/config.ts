@@ -1,0 +1,95 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export type ServerMode = 'development' | 'production';
+
+export interface WebhookSettings {
+  timeoutMs: number;
+  /** Pause before each retry; its length is the number of retries. */
+  retryDelaysMs: number[];
+}
+
+export interface ServerConfig {
+  port: number;
+  host: string;
+  dataDir: string;
+  mode: ServerMode;
+  /** Absolute base of every URL the server hands out; null = derived from the listening address. */
+  publicUrl: string | null;
+  /** Base the app builds its cover URLs from; null = `${publicUrl}/covers`. */
+  coverBaseUrl: string | null;
+  tokenTtlSeconds: number;
+  demoPhone: string;
+  /** null disables /mock/login. */
+  demoPassword: string | null;
+  /** null = any http://localhost:* or http://127.0.0.1:* origin (development only). */
+  appOrigins: string[] | null;
+  timeZone: string;
+  archiveFetch: boolean;
+  webhook: WebhookSettings;
+  logLevel: string;
+}
+
+export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const assetsDir = path.join(serverRoot, 'assets');
+
+const DEFAULT_DEMO_PHONE = '13800000000';
+const DEFAULT_DEMO_PASSWORD = 'keepnest-demo';
+
+function intSetting(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a non-negative integer`);
+  return n;
+}
+
+function trimSlash(url: string): string {
+  return url.replace(/\/+$/, '');
+}
+
+export function defaultConfig(): ServerConfig {
+  return {
+    port: 8787,
+    host: '127.0.0.1',
+    dataDir: path.join(serverRoot, 'data'),
+    mode: 'development',
+    publicUrl: null,
+    coverBaseUrl: null,
+    tokenTtlSeconds: 30 * 24 * 3600,
+    demoPhone: DEFAULT_DEMO_PHONE,
+    demoPassword: DEFAULT_DEMO_PASSWORD,
+    appOrigins: null,
+    timeZone: 'Asia/Shanghai',
+    archiveFetch: false,
+    webhook: { timeoutMs: 5000, retryDelaysMs: [1000, 5000, 30000] },
+    logLevel: 'info',
+  };
+}
+
+export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const base = defaultConfig();
+  const mode = env.SERVER_MODE ?? 'development';
+  if (mode !== 'development' && mode !== 'production') {
+    throw new Error('SERVER_MODE must be development or production');
+  }
+  const port = intSetting(env.SERVER_PORT, base.port, 'SERVER_PORT');
+  const origins = env.APP_ORIGIN?.split(',').map((o) => trimSlash(o.trim())).filter((o) => o !== '');
+  // The demo password is a published default: production only accepts one set on purpose.
+  const demoPassword = env.DEMO_ACCOUNT_PASSWORD ?? (mode === 'development' ? DEFAULT_DEMO_PASSWORD : null);
+  return {
+    ...base,
+    port,
+    host: env.SERVER_HOST || base.host,
+    dataDir: env.DATA_DIR ? path.resolve(env.DATA_DIR) : base.dataDir,
+    mode,
+    publicUrl: trimSlash(env.PUBLIC_URL || `http://localhost:${port}`),
+    coverBaseUrl: env.COVER_BASE_URL ? trimSlash(env.COVER_BASE_URL) : null,
+    tokenTtlSeconds: intSetting(env.TOKEN_TTL_SECONDS, base.tokenTtlSeconds, 'TOKEN_TTL_SECONDS'),
+    demoPhone: env.DEMO_ACCOUNT_PHONE || DEFAULT_DEMO_PHONE,
+    demoPassword: demoPassword === '' ? null : demoPassword,
+    appOrigins: origins && origins.length > 0 ? origins : null,
+    timeZone: env.TIME_ZONE || base.timeZone,
+    archiveFetch: env.ARCHIVE_FETCH === 'on',
+    logLevel: env.LOG_LEVEL || base.logLevel,
+  };
+}

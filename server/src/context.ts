@@ -1,0 +1,61 @@
+import type { FastifyRequest } from 'fastify';
+import type { Auth, Session } from './auth.js';
+import type { Clock } from './clock.js';
+import type { Collector } from './collect.js';
+import type { ServerConfig } from './config.js';
+import type { Db } from './db.js';
+import { Code, refuse } from './envelope.js';
+import type { ExtensionRegistry } from './extensions/registry.js';
+import type { ItemStore } from './items.js';
+import type { MediaStore } from './media.js';
+import type { NotebookStore } from './notebooks.js';
+import type { PublicUrls } from './urls.js';
+import type { UserStore } from './users.js';
+import type { WebhookDispatcher } from './webhooks.js';
+
+/** What the development simulators record; kept in memory only. */
+export interface DevState {
+  latestSms: Map<string, string>;
+  shares: Record<string, unknown>[];
+  sdkEvents: { name: string; detail: string | null; time: number }[];
+  pushRegistrationId: string;
+}
+
+/** The few log calls the services make; Fastify's logger and the command line's both fit. */
+export interface Logger {
+  info(fields: object, message: string): void;
+  warn(fields: object, message: string): void;
+}
+
+export interface AppContext {
+  config: ServerConfig;
+  clock: Clock;
+  formatTime: (ms: number) => string;
+  urls: PublicUrls;
+  db: Db;
+  users: UserStore;
+  auth: Auth;
+  items: ItemStore;
+  notebooks: NotebookStore;
+  media: MediaStore;
+  extensions: ExtensionRegistry;
+  webhooks: WebhookDispatcher;
+  collector: Collector;
+  dev: DevState;
+  log: Logger;
+}
+
+export function tokenOf(request: FastifyRequest): string | undefined {
+  const header = request.headers.token;
+  return Array.isArray(header) ? header[0] : header;
+}
+
+export function sessionOf(ctx: AppContext, request: FastifyRequest): Session {
+  return ctx.auth.session(tokenOf(request));
+}
+
+/** Our ids are decimal rowids; anything else names nothing the user owns. */
+export function parseId(text: string, what: string): number {
+  if (!/^[1-9]\d{0,15}$/.test(text)) refuse(Code.notFound, `${what}不存在`);
+  return Number(text);
+}

@@ -1,0 +1,143 @@
+import type { Db } from '../db.js';
+import type { ItemRow } from '../items.js';
+import { codeOfKind } from '../kinds.js';
+import { resolveRef, type PublicUrls } from '../urls.js';
+import type { Extension, ExtensionRow } from './types.js';
+
+export interface InstallSettings {
+  typeFilter: number[];
+  noteList: string[];
+}
+
+export interface WirePlugin {
+  id: string;
+  name: string;
+  desc: string;
+  enterprise: string;
+  author: string;
+  logo: string;
+  website: string;
+  state: string;
+  price: string;
+  filter: string;
+  install: boolean;
+  installInfo: { filterTypeList: number[]; filterNote: string[] } | null;
+}
+
+export interface WireItemExtension {
+  pluginName: string;
+  pluginLogo: string;
+  ext: { name: string; type: string; value: string[] | string }[];
+}
+
+/** The extension catalogue, the users' installs, and running them on collected items. */
+export class ExtensionRegistry {
+  private readonly pending = new Set<Promise<void>>();
+
+  constructor(
+    private readonly db: Db,
+    private readonly urls: PublicUrls,
+    private readonly extensions: Extension[],
+    private readonly onFollowUpError: (pluginId: string, error: unknown) => void,
+  ) {}
+
+  find(id: string): Extension | undefined {
+    return this.extensions.find((e) => e.entry.id === id);
+  }
+
+  private installs(userId: number): Map<string, InstallSettings> {
+    const rows = this.db.prepare('SELECT plugin_id, type_filter, note_list FROM user_plugins WHERE user_id = ?').all(userId) as {
+      plugin_id: string;
+      type_filter: string;
+      note_list: string;
+    }[];
+    return new Map(
+      rows.map((r) => [r.plugin_id, { typeFilter: JSON.parse(r.type_filter) as number[], noteList: JSON.parse(r.note_list) as string[] }]),
+    );
+  }
+
+  list(userId: number): WirePlugin[] {
+    const installs = this.installs(userId);
+    return this.extensions.map(({ entry }) => {
+      const settings = installs.get(entry.id);
+      return {
+        id: entry.id,
+        name: entry.name,
+        desc: entry.desc,
+        enterprise: entry.enterprise,
+        author: entry.author,
+        logo: this.urls.asset(entry.logoFile),
+        website: this.urls.base(),
+        state: entry.state,
+        price: entry.price,
+        filter: entry.filter,
+        install: settings !== undefined,
+        installInfo: settings ? { filterTypeList: settings.typeFilter, filterNote: settings.noteList } : null,
+      };
+    });
+  }
+
+  install(userId: number, pluginId: string, settings: InstallSettings, now: number): void {
+    this.db
+      .prepare(
+        `INSERT INTO user_plugins (user_id, plugin_id, type_filter, note_list, installed_at) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT(user_id, plugin_id) DO UPDATE SET type_filter = excluded.type_filter, note_list = excluded.note_list`,
+      )
+      .run(userId, pluginId, JSON.stringify(settings.typeFilter), JSON.stringify(settings.noteList), now);
+  }
+
+  uninstall(userId: number, pluginId: string): void {
+    this.db.prepare('DELETE FROM user_plugins WHERE user_id = ? AND plugin_id = ?').run(userId, pluginId);
+  }
+
+  /** Runs every installed extension that covers this item's kind and place. */
+  runOn(item: ItemRow): void {
+    const installs = this.installs(item.user_id);
+    const code = codeOfKind(item.msgtype);
+    const place = item.notebook_id === null ? '' : String(item.notebook_id);
+    for (const extension of this.extensions) {
+      const settings = installs.get(extension.entry.id);
+      if (!settings || !extension.entry.kinds.includes(item.msgtype) || !settings.typeFilter.includes(code)) continue;
+      if (!settings.noteList.includes('all') && !settings.noteList.includes(place)) continue;
+      const rows = extension.run(item);
+      if (!rows) continue;
+      this.db
+        .prepare('INSERT OR REPLACE INTO item_extensions (item_id, plugin_id, rows) VALUES (?, ?, ?)')
+        .run(item.id, extension.entry.id, JSON.stringify(rows));
+      if (extension.followUp) this.track(extension.followUp(item, rows), extension.entry.id);
+    }
+  }
+
+  private track(work: Promise<void>, pluginId: string): void {
+    const settled = work.catch((error: unknown) => this.onFollowUpError(pluginId, error)).finally(() => this.pending.delete(settled));
+    this.pending.add(settled);
+  }
+
+  /** Resolves when no follow-up work is running. */
+  async idle(): Promise<void> {
+    while (this.pending.size > 0) await Promise.all(this.pending);
+  }
+
+  forItem(itemId: number): WireItemExtension[] {
+    const rows = this.db.prepare('SELECT plugin_id, rows FROM item_extensions WHERE item_id = ?').all(itemId) as {
+      plugin_id: string;
+      rows: string;
+    }[];
+    const byPlugin = new Map(rows.map((r) => [r.plugin_id, JSON.parse(r.rows) as ExtensionRow[]]));
+    return this.extensions.flatMap(({ entry }) => {
+      const ext = byPlugin.get(entry.id);
+      if (!ext) return [];
+      return [
+        {
+          pluginName: entry.name,
+          pluginLogo: this.urls.asset(entry.logoFile),
+          ext: ext.map((row) => ({
+            name: row.name,
+            type: row.type,
+            value: typeof row.value === 'string' ? (resolveRef(this.urls, row.value) ?? '') : row.value,
+          })),
+        },
+      ];
+    });
+  }
+}

@@ -1,0 +1,71 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Db } from './db.js';
+
+// Media URLs carry no token (the app fetches them with a plain client), so their names are unguessable.
+const NAME_PATTERN = /^[a-f0-9]{32}\.[a-z0-9]{1,8}$/;
+
+const extByMime: Record<string, string> = {
+  'image/jpeg': 'jpg',
+  'image/png': 'png',
+  'image/gif': 'gif',
+  'image/webp': 'webp',
+  'video/webm': 'webm',
+  'video/mp4': 'mp4',
+  'audio/ogg': 'ogg',
+  'audio/wav': 'wav',
+  'audio/mpeg': 'mp3',
+  'application/pdf': 'pdf',
+  'text/plain': 'txt',
+  'text/html': 'html',
+};
+
+/** A safe extension for a stored file: from the original name when sane, else from its type. */
+export function extensionFor(fileName: string, mimetype: string): string {
+  const fromName = path.extname(fileName).slice(1).toLowerCase();
+  if (/^[a-z0-9]{1,8}$/.test(fromName)) return fromName;
+  return extByMime[mimetype] ?? 'bin';
+}
+
+export class MediaStore {
+  readonly dir: string;
+
+  constructor(
+    private readonly db: Db,
+    dataDir: string,
+  ) {
+    this.dir = path.join(dataDir, 'media');
+    fs.mkdirSync(this.dir, { recursive: true });
+  }
+
+  /** Writes bytes under a fresh random name and returns the name. */
+  save(data: Buffer | string, ext: string): string {
+    if (!/^[a-z0-9]{1,8}$/.test(ext)) throw new Error(`bad media extension ${ext}`);
+    const name = `${randomBytes(16).toString('hex')}.${ext}`;
+    fs.writeFileSync(path.join(this.dir, name), data);
+    this.db.prepare('INSERT INTO media_files (name, item_id) VALUES (?, NULL)').run(name);
+    return name;
+  }
+
+  overwrite(name: string, data: Buffer | string): void {
+    fs.writeFileSync(this.pathOf(name), data);
+  }
+
+  attach(names: string[], itemId: number): void {
+    const stmt = this.db.prepare('UPDATE media_files SET item_id = ? WHERE name = ?');
+    for (const name of names) stmt.run(itemId, name);
+  }
+
+  remove(names: string[]): void {
+    for (const name of names) {
+      fs.rm(this.pathOf(name), { force: true }, () => undefined);
+      this.db.prepare('DELETE FROM media_files WHERE name = ?').run(name);
+    }
+  }
+
+  private pathOf(name: string): string {
+    if (!NAME_PATTERN.test(name)) throw new Error('bad media name');
+    return path.join(this.dir, name);
+  }
+}

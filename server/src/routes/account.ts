@@ -1,0 +1,110 @@
+import type { FastifyInstance } from 'fastify';
+import { sameSecret } from '../auth.js';
+import { type AppContext, sessionOf } from '../context.js';
+import { Code, ok, refuse } from '../envelope.js';
+import type { RequestForm } from '../forms.js';
+import { get, post } from '../http.js';
+import { assetRef, resolveRef } from '../urls.js';
+
+const PHONE = /^\+?\d{5,20}$/;
+
+export function readPhone(form: RequestForm): string {
+  const phone = form.required('phone', { maxLength: 32, nonEmpty: true });
+  if (!PHONE.test(phone)) refuse(Code.invalid, '手机号格式不正确');
+  return phone;
+}
+
+function deviceOf(form: RequestForm): { platform: string; deviceToken: string } {
+  return {
+    platform: form.text('platform', 32) ?? '',
+    deviceToken: form.text('deviceToken', 256) ?? form.text('device_token', 256) ?? '',
+  };
+}
+
+export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { auth, users, config } = ctx;
+
+  post(app, '/account/login', (form) => {
+    if (config.mode !== 'development') refuse(Code.unavailable, '微信登录暂未开放');
+    const code = form.text('code', 256);
+    if (!code) refuse(Code.invalid, '未获得微信授权');
+    const wechat = auth.redeemWechatCode(code);
+    const user =
+      users.byOpenid(wechat.openid) ??
+      users.create({ openid: wechat.openid, nickname: wechat.nickname, avatar: assetRef('avatar.png') }, ctx.clock());
+    const { platform, deviceToken } = deviceOf(form);
+    return ok({ token: auth.startSession(user.id, platform, deviceToken) });
+  });
+
+  get(app, '/account/my', (_form, request) => {
+    const { user, token } = sessionOf(ctx, request);
+    return ok({
+      uid: user.uid,
+      name: user.nickname,
+      headPortrait: resolveRef(ctx.urls, user.avatar) ?? '',
+      area_code: user.area_code,
+      phone: user.phone ?? '',
+      isBind: user.is_bind === 1,
+      access_token: token,
+    });
+  });
+
+  post(app, '/phoneAccount/loginPhoneCode', (form) => {
+    const phone = readPhone(form);
+    if (!users.byPhone(phone)) refuse(Code.notFound, '该手机号尚未注册，请先用微信登录并绑定手机号');
+    sendSms(ctx, phone, auth.issueSmsCode(phone, 'login'));
+    return ok(null, '验证码已发送');
+  });
+
+  post(app, '/phoneAccount/bindPhoneCode', (form, request) => {
+    const { user } = sessionOf(ctx, request);
+    const phone = readPhone(form);
+    const owner = users.byPhone(phone);
+    if (owner && owner.id !== user.id) refuse(Code.conflict, '该手机号已绑定其他账号');
+    sendSms(ctx, phone, auth.issueSmsCode(phone, 'bind'));
+    return ok(null, '验证码已发送');
+  });
+
+  post(app, '/phoneAccount/loginPhone', (form) => {
+    const phone = readPhone(form);
+    const code = form.required('code', { maxLength: 16, nonEmpty: true });
+    const user = users.byPhone(phone);
+    if (!user) refuse(Code.notFound, '该手机号尚未注册，请先用微信登录并绑定手机号');
+    auth.verifySmsCode(phone, 'login', code);
+    const { platform, deviceToken } = deviceOf(form);
+    return ok({ token: auth.startSession(user.id, platform, deviceToken) });
+  });
+
+  post(app, '/phoneAccount/bindPhone', (form, request) => {
+    const { user } = sessionOf(ctx, request);
+    const phone = readPhone(form);
+    const code = form.required('code', { maxLength: 16, nonEmpty: true });
+    auth.verifySmsCode(phone, 'bind', code);
+    const owner = users.byPhone(phone);
+    if (owner && owner.id !== user.id) refuse(Code.conflict, '该手机号已绑定其他账号');
+    users.setPhone(user.id, phone);
+    return ok(null, '绑定成功');
+  });
+
+  post(app, '/mock/login', (form) => {
+    const phone = form.required('phone', { maxLength: 32 });
+    const pwd = form.required('pwd', { maxLength: 128 });
+    if (config.demoPassword === null) refuse(Code.unavailable, '演示账号未开放');
+    const demo = users.demo();
+    if (!demo || phone !== config.demoPhone || !sameSecret(pwd, config.demoPassword)) {
+      refuse(Code.invalid, '演示账号或密码错误');
+    }
+    const { platform, deviceToken } = deviceOf(form);
+    return ok({ token: auth.startSession(demo.id, platform, deviceToken) });
+  });
+}
+
+/** Stands in for the SMS gateway: development logs the code and keeps it for /dev/sms. */
+function sendSms(ctx: AppContext, phone: string, code: string): void {
+  if (ctx.config.mode === 'development') {
+    ctx.dev.latestSms.set(phone, code);
+    ctx.log.info({ phone, code }, 'sms code issued (development)');
+  } else {
+    ctx.log.info({ phone }, 'sms code issued');
+  }
+}

@@ -1,0 +1,75 @@
+import type { FastifyInstance } from 'fastify';
+import { collectRequestFromForm } from '../collect.js';
+import { type AppContext, sessionOf, tokenOf } from '../context.js';
+import { Code, ok, refuse } from '../envelope.js';
+import { get, post } from '../http.js';
+
+const MAX_RECORDS = 500;
+
+function keepLast<T>(list: T[], entry: T): void {
+  list.push(entry);
+  if (list.length > MAX_RECORDS) list.splice(0, list.length - MAX_RECORDS);
+}
+
+/** Simulators of the outside world (SMS, WeChat, scanning, push); registered in development only. */
+export function registerDevRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { dev } = ctx;
+
+  get(app, '/dev/sms', (form) => {
+    const phone = form.required('phone', { maxLength: 32, nonEmpty: true });
+    const code = dev.latestSms.get(phone);
+    if (code === undefined) refuse(Code.notFound, '该手机号没有验证码');
+    return ok({ code });
+  });
+
+  post(app, '/dev/wechat/authorize', (form) => {
+    const openid = form.required('openid', { maxLength: 64, nonEmpty: true });
+    const nickname = form.text('nickname', 50) || '微信用户';
+    return ok({ code: ctx.auth.issueWechatCode(openid, nickname) });
+  });
+
+  post(app, '/dev/wechat/share', (form) => {
+    keepLast(dev.shares, { ...Object.fromEntries(form.fields), time: ctx.clock() });
+    return ok(null);
+  });
+
+  get(app, '/dev/wechat/shares', () => ok({ list: dev.shares }));
+
+  post(app, '/dev/collect', (form, request) => {
+    const { user } = sessionOf(ctx, request);
+    return ok({ id: String(ctx.collector.collect(user.id, collectRequestFromForm(form))) });
+  });
+
+  post(app, '/dev/bind', (_form, request) => {
+    const { user } = sessionOf(ctx, request);
+    ctx.users.setBound(user.id);
+    return ok(null, '已添加收藏助手');
+  });
+
+  post(app, '/dev/expire', (_form, request) => {
+    sessionOf(ctx, request);
+    const token = tokenOf(request);
+    if (token) ctx.auth.endSession(token);
+    return ok(null, '会话已结束');
+  });
+
+  get(app, '/dev/webhooks', (_form, request) => {
+    const { user } = sessionOf(ctx, request);
+    return ok({ list: ctx.webhooks.list(user.id) });
+  });
+
+  post(app, '/dev/sdk/event', (form) => {
+    const name = form.required('name', { maxLength: 64, nonEmpty: true });
+    keepLast(dev.sdkEvents, { name, detail: form.text('detail', 2000) ?? null, time: ctx.clock() });
+    return ok(null);
+  });
+
+  get(app, '/dev/sdk/events', () => ok({ list: dev.sdkEvents }));
+
+  post(app, '/dev/reset-sdk-events', () => {
+    dev.sdkEvents.length = 0;
+    return ok(null);
+  });
+
+  get(app, '/dev/push/registration-id', () => ok({ res: dev.pushRegistrationId }));
+}

@@ -1,0 +1,65 @@
+import { randomBytes } from 'node:crypto';
+import type { AddressInfo } from 'node:net';
+import { Auth } from './auth.js';
+import { timeFormatter, type Clock } from './clock.js';
+import { Collector } from './collect.js';
+import type { ServerConfig } from './config.js';
+import type { AppContext, Logger } from './context.js';
+import { openDatabase } from './db.js';
+import { archiver } from './extensions/archiver.js';
+import { ExtensionRegistry } from './extensions/registry.js';
+import { tagger } from './extensions/tagger.js';
+import { ItemStore } from './items.js';
+import { MediaStore } from './media.js';
+import { NotebookStore } from './notebooks.js';
+import { PublicUrls } from './urls.js';
+import { UserStore } from './users.js';
+import { WebhookDispatcher } from './webhooks.js';
+
+/** Opens the data directory and wires the stores; shared by the server and the command line. */
+export function createServices(
+  config: ServerConfig,
+  clock: Clock,
+  log: Logger,
+  address: () => AddressInfo | string | null,
+): AppContext {
+  const db = openDatabase(config.dataDir);
+  const urls = new PublicUrls(config.publicUrl, config.coverBaseUrl, address);
+  const formatTime = timeFormatter(config.timeZone);
+  const users = new UserStore(db);
+  const items = new ItemStore(db);
+  const media = new MediaStore(db, config.dataDir);
+  // Webhooks and page archives may reach loopback only while developing.
+  const allowPrivate = config.mode === 'development';
+  const extensions = new ExtensionRegistry(
+    db,
+    urls,
+    [tagger, archiver(media, { fetchPages: config.archiveFetch, allowPrivate })],
+    (pluginId, error) => log.warn({ pluginId, err: error }, 'extension follow-up failed'),
+  );
+  const webhooks = new WebhookDispatcher(db, config.webhook, clock, allowPrivate);
+  return {
+    config,
+    clock,
+    formatTime,
+    urls,
+    db,
+    users,
+    auth: new Auth(db, users, clock, config.tokenTtlSeconds * 1000),
+    items,
+    notebooks: new NotebookStore(db),
+    media,
+    extensions,
+    webhooks,
+    collector: new Collector(items, users, media, extensions, webhooks, urls, clock, formatTime),
+    dev: { latestSms: new Map(), shares: [], sdkEvents: [], pushRegistrationId: `sim-${randomBytes(8).toString('hex')}` },
+    log,
+  };
+}
+
+/** Lets background work finish, then closes the database. */
+export async function closeServices(ctx: AppContext): Promise<void> {
+  ctx.webhooks.close();
+  await Promise.all([ctx.webhooks.idle(), ctx.extensions.idle()]);
+  ctx.db.close();
+}
