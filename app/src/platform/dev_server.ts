@@ -21,7 +21,11 @@ export async function devCall(path: string, form?: Record<string, string>): Prom
   return (await response.json()) as DevAnswer;
 }
 
+/** The simulated phone's WeChat user; it also tells apart the SDK events of several browsers on one server. */
+export const simulatorOpenIdKey = 'keepnest-simulator:openid';
+
 /** Records that a simulated SDK started, so a test can see what ran and in which order. */
-export function recordSdkEvent(name: string, detail?: unknown): Promise<void> {
-  return devCall('/dev/sdk/event', { name, detail: JSON.stringify(detail ?? null) }).then(() => undefined);
+export function recordSdkEvent(name: string, detail: Record<string, unknown> = {}): Promise<void> {
+  const client = localStorage.getItem(simulatorOpenIdKey);
+  return devCall('/dev/sdk/event', { name, detail: JSON.stringify({ ...detail, client }) }).then(() => undefined);
 }

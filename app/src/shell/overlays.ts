@@ -1,7 +1,5 @@
-// Message bars (title + text at the top or bottom) and toasts. The bar is observable state the root view draws;
-// toasts go through antd-mobile's Toast.
+// Message bars (title + text at the top or bottom): observable state the root view draws.
 import { action, makeObservable, observableRef } from 'mobx';
-import { Toast } from 'antd-mobile';
 
 export interface MessageBar {
   id: number;
@@ -44,17 +42,4 @@ export function showMessageBar(title: string, text: string, position: 'top' | 'b
   messageBars.show(title, text, position);
 }
 
-export const toast = {
-  show(text: string, position: 'center' | 'bottom' = 'center', duration = 2000): void {
-    Toast.show({ content: text, position, duration });
-  },
-  loading(text?: string): void {
-    Toast.show({ icon: 'loading', content: text, duration: 0, maskClickable: false });
-  },
-  success(text: string): void {
-    Toast.show({ icon: 'success', content: text, duration: 3000 });
-  },
-  dismiss(): void {
-    Toast.clear();
-  },
-};
+export { toast } from './toast';

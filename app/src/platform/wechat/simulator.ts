@@ -1,15 +1,13 @@
-import { devCall, recordSdkEvent } from '../dev_server';
+import { devCall, recordSdkEvent, simulatorOpenIdKey } from '../dev_server';
 import { ResponseListeners } from './listeners';
 import type { WeChatSdk } from './types';
 
-const openIdKey = 'keepnest-simulator:openid';
-
 // One simulated WeChat user per browser profile, so signing in twice reaches the same account.
 function simulatedOpenId(): string {
-  let id = localStorage.getItem(openIdKey);
+  let id = localStorage.getItem(simulatorOpenIdKey);
   if (!id) {
     id = `sim-${crypto.randomUUID()}`;
-    localStorage.setItem(openIdKey, id);
+    localStorage.setItem(simulatorOpenIdKey, id);
   }
   return id;
 }
@@ -19,7 +17,7 @@ export function simulatorWeChat(): WeChatSdk {
   const listeners = new ResponseListeners();
   return {
     async registerApi(registration) {
-      await recordSdkEvent('wechat.register', registration);
+      await recordSdkEvent('wechat.register', { appId: registration.appId });
       return true;
     },
     isWeChatInstalled: async () => true,

@@ -1,0 +1,56 @@
+import { IDBFactory } from 'fake-indexeddb';
+import { describe, expect, it } from 'vitest';
+import { webSecureStorage } from '../src/platform/secure_storage/web';
+import { webKeyValueStore } from '../src/platform/preferences/web';
+
+class MemoryStorage implements Storage {
+  private readonly data = new Map<string, string>();
+  get length() {
+    return this.data.size;
+  }
+  clear() {
+    this.data.clear();
+  }
+  getItem(key: string) {
+    return this.data.get(key) ?? null;
+  }
+  key(index: number) {
+    return [...this.data.keys()][index] ?? null;
+  }
+  removeItem(key: string) {
+    this.data.delete(key);
+  }
+  setItem(key: string, value: string) {
+    this.data.set(key, value);
+  }
+}
+
+describe('web secure storage', () => {
+  it('keeps only ciphertext at rest and reads it back in a later run', async () => {
+    const storage = new MemoryStorage();
+    const idb = new IDBFactory();
+    await webSecureStorage(storage, idb).write('keepnest:login:token', 'secret-token-123');
+    const atRest = storage.getItem('keepnest:login:token') ?? '';
+    expect(atRest).not.toContain('secret-token-123');
+    expect(atRest.startsWith('enc1:')).toBe(true);
+    // a new instance stands for the next run: same IndexedDB key, same storage
+    expect(await webSecureStorage(storage, idb).read('keepnest:login:token')).toBe('secret-token-123');
+  });
+
+  it('reads nothing when the key is gone or the value is not ours', async () => {
+    const storage = new MemoryStorage();
+    await webSecureStorage(storage, new IDBFactory()).write('keepnest:login:token', 'secret');
+    expect(await webSecureStorage(storage, new IDBFactory()).read('keepnest:login:token')).toBeNull();
+    storage.setItem('keepnest:login:token', 'plain');
+    expect(await webSecureStorage(storage, new IDBFactory()).read('keepnest:login:token')).toBeNull();
+  });
+
+  it('leaves the secure key out of the plain preferences', async () => {
+    const storage = new MemoryStorage();
+    const plain = webKeyValueStore(storage, 'keepnest:', new Set(['keepnest:login:token']));
+    await plain.write('keepnest:login:isBind', true);
+    await webSecureStorage(storage, new IDBFactory()).write('keepnest:login:token', 'secret');
+    storage.setItem('other-app', '"x"');
+    expect([...(await plain.load())]).toEqual([['keepnest:login:isBind', true]]);
+  });
+});

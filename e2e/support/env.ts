@@ -1,0 +1,26 @@
+// Ports and paths shared by the Playwright config and the fixtures.
+import { execSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+export const serverPort = Number(process.env.E2E_SERVER_PORT ?? 18787);
+export const appPort = Number(process.env.E2E_APP_PORT ?? 15173);
+export const serverUrl = `http://localhost:${serverPort}`;
+export const appUrl = `http://localhost:${appPort}`;
+export const dataDir = process.env.E2E_DATA_DIR ?? join(tmpdir(), `keepnest-e2e-${serverPort}`);
+
+/** The system Chromium: CHROMIUM_PATH, else the one on PATH. Playwright never downloads a browser here. */
+export function chromiumPath(): string {
+  const named = process.env.CHROMIUM_PATH;
+  if (named) return named;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execSync(`command -v ${name}`, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
+      if (found && existsSync(found)) return found;
+    } catch {
+      // not this one
+    }
+  }
+  throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH.');
+}

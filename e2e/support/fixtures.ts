@@ -1,0 +1,67 @@
+// Test fixtures: every test gets its own fresh account on the shared server, so tests run in parallel without
+// seeing each other's items. Global dev lists (shares, SDK events) are shared: filter them by what your test made.
+import { test as base, expect, type Page } from '@playwright/test';
+import { Api, type ItemJson, type TestUser } from './api';
+
+export { expect };
+
+export interface SeededUser extends TestUser {
+  /** Item ids by kind tag, one item of each of the eight kinds. */
+  ids: Record<string, string>;
+}
+
+/** The demo account's media, reused so new accounts get real pictures, clips and files. */
+async function demoMedia(api: Api): Promise<Record<string, ItemJson>> {
+  const token = await api.demoToken();
+  const byKind: Record<string, ItemJson> = {};
+  for (let page = 1; page <= 5 && Object.keys(byKind).length < 8; page++) {
+    const list = await api.inbox(token, page);
+    for (const item of list) byKind[item.msgtype] ??= item;
+    if (list.length < 20) break;
+  }
+  return byKind;
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
+
+/** One item of each kind for the user; media items point at the demo account's media. */
+export async function seedAllKinds(api: Api, token: string): Promise<Record<string, string>> {
+  const media = await demoMedia(api);
+  const ids: Record<string, string> = {};
+  ids.text = await api.collect(token, { msgtype: 'text', content: '今天读到一句话：**慢慢来**，比较快。见 [青柚](https://example.com/qingyou)' });
+  ids.link = await api.collect(token, {
+    msgtype: 'link',
+    title: '如何整理你的收藏',
+    descripion: '一篇关于整理的文章',
+    link_url: 'https://example.com/article',
+    image_url: text(media.link?.image_url),
+  });
+  ids.chat = await api.collect(token, { msgtype: 'chat', title: '群聊的聊天记录', summary: JSON.stringify(['小明: 明天见', '小红: 好的']), url: 'https://example.com/chat/1' });
+  ids.location = await api.collect(token, { msgtype: 'location', title: '西湖', address: '浙江省杭州市西湖区', latitude: '30.2431', longitude: '120.1500' });
+  ids.file = await api.collect(token, { msgtype: 'file', fielname: text(media.file?.fielname) || 'reading-notes.pdf', filesize: text(media.file?.filesize) || '12', fileid: text(media.file?.fileid), fileext: 'pdf' });
+  ids.image = await api.collect(token, { msgtype: 'image', fileid: text(media.image?.fileid) });
+  ids.video = await api.collect(token, { msgtype: 'video', fileid: text(media.video?.fileid), play_length: text(media.video?.play_length) || '3', filesize: text(media.video?.filesize) || '100' });
+  ids.voice = await api.collect(token, { msgtype: 'voice', fileid: text(media.voice?.fileid), play_length: text(media.voice?.play_length) || '2', voice_size: text(media.voice?.voice_size) || '8' });
+  return ids;
+}
+
+/** Signs in through the app's own sign-in page with the WeChat simulator, as the given simulated user. */
+export async function signIn(page: Page, user: TestUser): Promise<void> {
+  await page.addInitScript((openid) => localStorage.setItem('keepnest-simulator:openid', openid), user.openid);
+  await page.goto('/');
+  await page.getByText('我同意').click();
+  await page.getByRole('button', { name: '微信登录' }).click();
+  await expect(page.getByRole('button', { name: '微信登录' })).toBeHidden();
+}
+
+export const test = base.extend<{ api: Api; user: TestUser; seededUser: SeededUser }>({
+  api: async ({ request }, use) => {
+    await use(new Api(request));
+  },
+  user: async ({ api }, use) => {
+    await use(await api.newWeChatUser());
+  },
+  seededUser: async ({ api, user }, use) => {
+    await use({ ...user, ids: await seedAllKinds(api, user.token) });
+  },
+});
