@@ -33,7 +33,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok(null);
   });
 
-  get(app, '/dev/wechat/shares', () => ok({ list: dev.shares }));
+  get(app, '/dev/wechat/shares', () => ok(dev.shares));
 
   post(app, '/dev/collect', (form, request) => {
     const { user } = sessionOf(ctx, request);
@@ -55,7 +55,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   get(app, '/dev/webhooks', (_form, request) => {
     const { user } = sessionOf(ctx, request);
-    return ok({ list: ctx.webhooks.list(user.id) });
+    return ok(ctx.webhooks.list(user.id));
   });
 
   post(app, '/dev/sdk/event', (form) => {
@@ -64,7 +64,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok(null);
   });
 
-  get(app, '/dev/sdk/events', () => ok({ list: dev.sdkEvents }));
+  get(app, '/dev/sdk/events', () => ok(dev.sdkEvents));
 
   post(app, '/dev/reset-sdk-events', () => {
     dev.sdkEvents.length = 0;

@@ -1,0 +1,165 @@
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, wechatUser, type TestServer } from './helpers.js';
+
+const DEMO_PHONE = '13900001111';
+const DEMO_PASSWORD = 'demo-secret';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startServer({ tokenTtlSeconds: 3600, demoPhone: DEMO_PHONE, demoPassword: DEMO_PASSWORD });
+});
+afterAll(() => server.close());
+
+interface UserRecord {
+  uid: string;
+  name: string;
+  headPortrait: string;
+  area_code: string;
+  phone: string;
+  isBind: boolean;
+  access_token: string;
+}
+
+const me = (token: string) => server.get<UserRecord>('/account/my', {}, token);
+
+async function smsCode(phone: string): Promise<string> {
+  const { code } = await server.ok(server.get<{ code: string }>('/dev/sms', { phone }));
+  return code;
+}
+
+describe('WeChat sign-in', () => {
+  it('creates the account on first sign-in and finds it again on the next', async () => {
+    const first = await wechatUser(server, 'wx-alice', '爱丽丝');
+    const record = await server.ok(me(first));
+    expect(record).toEqual({
+      uid: expect.any(String),
+      name: '爱丽丝',
+      headPortrait: `${server.url}/static/avatar.png`,
+      area_code: '',
+      phone: '',
+      isBind: false,
+      access_token: first,
+    });
+    const second = await wechatUser(server, 'wx-alice');
+    expect(second).not.toBe(first);
+    expect((await server.ok(me(second))).uid).toBe(record.uid);
+  });
+
+  it('spends an authorisation code once and refuses a login without one', async () => {
+    const { code } = await server.ok(server.post<{ code: string }>('/dev/wechat/authorize', { openid: 'wx-once' }));
+    await server.ok(server.post('/account/login', { code, platform: 'android', deviceToken: '' }));
+    const again = await server.post('/account/login', { code, platform: 'android', deviceToken: '' });
+    expect(again.code).not.toBe(0);
+    const declined = await server.post('/account/login', { platform: 'android', deviceToken: '' });
+    expect(declined.code).not.toBe(0);
+    expect(declined.msg).toBeTruthy();
+  });
+});
+
+describe('sessions', () => {
+  it('answers 10005 with HTTP 200 for a missing, unknown, expired or ended token', async () => {
+    for (const token of ['', 'not-a-token']) {
+      const response = await fetch(`${server.url}/account/my`, { headers: { token } });
+      expect(response.status).toBe(200);
+      expect(((await response.json()) as { code: number }).code).toBe(10005);
+    }
+    const token = await wechatUser(server, 'wx-expiry');
+    server.clock.advance(3600 * 1000 - 1);
+    expect((await me(token)).code).toBe(0);
+    server.clock.advance(1);
+    expect((await me(token)).code).toBe(10005);
+
+    const ended = await wechatUser(server, 'wx-ended');
+    await server.ok(server.post('/dev/expire', {}, ended));
+    expect((await me(ended)).code).toBe(10005);
+  });
+
+  it('keeps only hashes of the tokens it issued', async () => {
+    const token = await wechatUser(server, 'wx-hash');
+    const db = new Database(path.join(server.dataDir, 'keepnest.sqlite3'), { readonly: true });
+    const hashes = (db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[]).map((r) => r.token_hash);
+    db.close();
+    expect(hashes.length).toBeGreaterThan(0);
+    expect(hashes).not.toContain(token);
+    expect(Buffer.from(token, 'base64url').length).toBeGreaterThanOrEqual(16);
+  });
+});
+
+describe('phone sign-in and binding', () => {
+  it('binds a phone by code, then signs in with it to the same account', async () => {
+    const token = await wechatUser(server, 'wx-phone');
+    const phone = '13711112222';
+    expect((await server.post('/phoneAccount/loginPhoneCode', { phone })).code).not.toBe(0);
+
+    await server.ok(server.post('/phoneAccount/bindPhoneCode', { phone }, token));
+    await server.ok(server.post('/phoneAccount/bindPhone', { phone, code: await smsCode(phone), platform: 'android', device_token: '' }, token));
+    const record = await server.ok(me(token));
+    expect([record.phone, record.area_code]).toEqual([phone, '86']);
+
+    server.clock.advance(60 * 1000);
+    await server.ok(server.post('/phoneAccount/loginPhoneCode', { phone }));
+    const { token: phoneToken } = await server.ok(
+      server.post<{ token: string }>('/phoneAccount/loginPhone', { phone, code: await smsCode(phone), platform: 'android', device_token: '' }),
+    );
+    expect((await server.ok(me(phoneToken))).uid).toBe(record.uid);
+  });
+
+  it('limits codes to one a minute, five minutes of life and five wrong tries', async () => {
+    const token = await wechatUser(server, 'wx-limits');
+    const phone = '13722223333';
+    await server.ok(server.post('/phoneAccount/bindPhoneCode', { phone }, token));
+    const tooSoon = await server.post('/phoneAccount/bindPhoneCode', { phone }, token);
+    expect(tooSoon.code).not.toBe(0);
+
+    // Expired after five minutes.
+    const stale = await smsCode(phone);
+    server.clock.advance(5 * 60 * 1000);
+    expect((await server.post('/phoneAccount/bindPhone', { phone, code: stale }, token)).code).not.toBe(0);
+
+    // Five wrong tries void even the right code.
+    await server.ok(server.post('/phoneAccount/bindPhoneCode', { phone }, token));
+    const right = await smsCode(phone);
+    const wrong = right === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 5; i++) expect((await server.post('/phoneAccount/bindPhone', { phone, code: wrong }, token)).code).not.toBe(0);
+    expect((await server.post('/phoneAccount/bindPhone', { phone, code: right }, token)).code).not.toBe(0);
+    expect((await server.ok(me(token))).phone).toBe('');
+  });
+
+  it('refuses a phone that belongs to another account', async () => {
+    const token = await wechatUser(server, 'wx-other');
+    const answer = await server.post('/phoneAccount/bindPhoneCode', { phone: DEMO_PHONE }, token);
+    expect(answer.code).not.toBe(0);
+  });
+
+  it.each([
+    ['missing phone', {}],
+    ['empty phone', { phone: '' }],
+    ['letters', { phone: 'abc' }],
+  ])('refuses a code request with %s', async (_case, fields) => {
+    const answer = await server.post('/phoneAccount/loginPhoneCode', fields);
+    expect(answer.code).not.toBe(0);
+    expect(answer.msg).toBeTruthy();
+  });
+});
+
+describe('demo account', () => {
+  it('signs in with the configured phone and password, by SMS code too', async () => {
+    const form = { phone: DEMO_PHONE, code: '1', pwd: DEMO_PASSWORD, platform: 'android', device_token: '', deviceToken: '' };
+    const { token } = await server.ok(server.post<{ token: string }>('/mock/login', form));
+    const demo = await server.ok(me(token));
+    expect([demo.phone, demo.isBind]).toEqual([DEMO_PHONE, true]);
+
+    for (const wrong of [{ pwd: 'keepnest-demo' }, { phone: '13800000000' }]) {
+      expect((await server.post('/mock/login', { ...form, ...wrong })).code).not.toBe(0);
+    }
+
+    await server.ok(server.post('/phoneAccount/loginPhoneCode', { phone: DEMO_PHONE }));
+    const bySms = await server.ok(
+      server.post<{ token: string }>('/phoneAccount/loginPhone', { phone: DEMO_PHONE, code: await smsCode(DEMO_PHONE), platform: 'android', device_token: '' }),
+    );
+    expect((await server.ok(me(bySms.token))).uid).toBe(demo.uid);
+  });
+});
