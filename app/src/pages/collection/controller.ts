@@ -1,4 +1,239 @@
-// PLACEHOLDER: replaced by the timeline controller.
+// The timeline's state: the loaded items of the current scope (the inbox or one notebook), paging, the error flag,
+// multi-select with its selection, the batch move and deleting one item.
+import { action, makeObservable, observable, observableShallow } from 'mobx';
 import { BaseController } from '../../common/base_controller';
+import type { AppLifecycleState } from '../../platform/lifecycle/types';
+import { appNavigator } from '../../shell/navigator';
+import { showMessageBar } from '../../shell/overlays';
+import { Http, type ResponseEnvelope } from '../../utils/http';
+import { AppInitializer } from '../../utils/init';
+import { debugPrint } from '../../utils/log';
+import type { Notebook } from '../notebook/model';
+import { CollectionItem, decodeItemList } from './model';
+import { openMoveSheet } from './move_sheet';
+import { RefreshController } from './refresh_controller';
 
-export class CollectionController extends BaseController {}
+export const pageSize = 20;
+export const inboxName = '收件箱';
+
+/** Which load an answer belongs to, so an answer that lost its race can be told apart. */
+interface LoadTicket {
+  generation: number;
+  scope: string;
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+function listOf(data: unknown): unknown {
+  if (typeof data !== 'object' || data === null) throw new TypeError(`Item list answer: expected an object, got ${JSON.stringify(data)}`);
+  return (data as Record<string, unknown>).list;
+}
+
+export class CollectionController extends BaseController {
+  items: CollectionItem[] = [];
+  hasError = false;
+  currentNotebookId = '';
+  currentNotebookName = inboxName;
+  isMultiSelectMode = false;
+  currentPage = 1;
+  hasMore = true;
+  readonly refreshController = new RefreshController();
+  selectedItems: CollectionItem[] = [];
+  /** Bumped by every page-1 load: answers of older loads are dropped. */
+  private _generation = 0;
+
+  constructor() {
+    super();
+    makeObservable<CollectionController, '_beginLoad' | '_applyPage' | '_applyFailure'>(this, {
+      items: observableShallow,
+      hasError: observable,
+      currentNotebookId: observable,
+      currentNotebookName: observable,
+      isMultiSelectMode: observable,
+      currentPage: observable,
+      hasMore: observable,
+      selectedItems: observableShallow,
+      updateCurrentNotebook: action,
+      toggleItemSelection: action,
+      setMultiSelectMode: action,
+      exitMultiSelectMode: action,
+      clearSelection: action,
+      selectAllItems: action,
+      _beginLoad: action,
+      _applyPage: action,
+      _applyFailure: action,
+    });
+  }
+
+  override onInit(): void {
+    super.onInit();
+    void this.fetchData();
+  }
+
+  /** Resuming runs the lock and binding checks; the theme is left to the screen. */
+  override didChangeAppLifecycleState(state: AppLifecycleState): void {
+    debugPrint('didChangeAppLifecycleState: ', state);
+    if (state === 'resumed') AppInitializer.pageInitialize();
+  }
+
+  async fetchData({ isLoadMore = false }: { isLoadMore?: boolean } = {}): Promise<void> {
+    await this._loadPage('/timeAxis/list', null, isLoadMore);
+  }
+
+  async fetchNotesByNotebookId(noteId: string, { isLoadMore = false }: { isLoadMore?: boolean } = {}): Promise<void> {
+    await this._loadPage('/notebook/checkNote', noteId, isLoadMore);
+  }
+
+  refresh(): Promise<void> {
+    return this._loadScope(false).then(() => undefined);
+  }
+
+  async onRefresh(): Promise<void> {
+    await this.refresh();
+    this.refreshController.refreshCompleted();
+  }
+
+  async onLoading(): Promise<void> {
+    const footer = this.refreshController;
+    footer.startLoading();
+    const applied = await this._loadScope(true);
+    if (!applied) footer.loadComplete();
+    else if (this.hasError) footer.loadFailed();
+    else if (this.hasMore) footer.loadComplete();
+    else footer.loadNoData();
+  }
+
+  updateCurrentNotebook(id: string, name: string): void {
+    this.currentNotebookId = id;
+    this.currentNotebookName = name;
+    void this.refresh();
+  }
+
+  isItemSelected(item: CollectionItem): boolean {
+    return this.selectedItems.includes(item);
+  }
+
+  toggleItemSelection(item: CollectionItem): void {
+    const index = this.selectedItems.indexOf(item);
+    if (index >= 0) this.selectedItems.splice(index, 1);
+    else this.selectedItems.push(item);
+  }
+
+  setMultiSelectMode(): void {
+    this.isMultiSelectMode = true;
+  }
+
+  exitMultiSelectMode(): void {
+    this.isMultiSelectMode = false;
+    this.clearSelection();
+    void this.refresh();
+  }
+
+  clearSelection(): void {
+    this.selectedItems = [];
+  }
+
+  selectAllItems(): void {
+    this.selectedItems = [...this.items];
+  }
+
+  moveSelectedItems(): void {
+    const ids = JSON.stringify(this.selectedItems.map((item) => item.id));
+    void openMoveSheet((notebook) => void this._moveTo(notebook, ids));
+  }
+
+  /** Transport failures are left to the caller; a refusal gives false. */
+  async deleteItem(item: CollectionItem): Promise<boolean> {
+    const noteId = this.currentNotebookId;
+    const answer =
+      noteId === ''
+        ? await Http.instance.post('/timeAxis/delete', { id: item.id })
+        : await Http.instance.post('/notebook/deleteCollectNote', { id: item.id, note_id: noteId, msg_id: item.id });
+    if (answer.code === 0) return true;
+    debugPrint('删除失败: ', answer.msg);
+    return false;
+  }
+
+  private _loadScope(isLoadMore: boolean): Promise<boolean> {
+    const noteId = this.currentNotebookId;
+    return noteId === ''
+      ? this._loadPage('/timeAxis/list', null, isLoadMore)
+      : this._loadPage('/notebook/checkNote', noteId, isLoadMore);
+  }
+
+  /** Loads one page; true when its outcome was applied, false when a newer load or another scope made it stale. */
+  private async _loadPage(path: string, noteId: string | null, isLoadMore: boolean): Promise<boolean> {
+    const ticket = this._beginLoad(noteId ?? '', isLoadMore);
+    const page = isLoadMore ? this.currentPage + 1 : 1;
+    const query =
+      noteId === null ? { page, nums: pageSize, keyword: '' } : { page, nums: pageSize, note_id: noteId, keyword: '' };
+    let answer: ResponseEnvelope;
+    let list: CollectionItem[] | null;
+    try {
+      answer = await Http.instance.get(path, query);
+      list = answer.code === 0 ? decodeItemList(listOf(answer.data)) : null;
+    } catch (e) {
+      if (noteId !== null) debugPrint('获取笔记列表失败: ', e);
+      return this._applyFailure(ticket);
+    }
+    return list === null ? this._applyFailure(ticket) : this._applyPage(ticket, list, isLoadMore);
+  }
+
+  private _beginLoad(scope: string, isLoadMore: boolean): LoadTicket {
+    this.hasError = false;
+    if (!isLoadMore) {
+      this._generation++;
+      this.currentPage = 1;
+      this.hasMore = true;
+      this.refreshController.resetNoData();
+    }
+    return { generation: this._generation, scope };
+  }
+
+  private _isCurrent(ticket: LoadTicket): boolean {
+    return ticket.generation === this._generation && ticket.scope === this.currentNotebookId;
+  }
+
+  private _applyPage(ticket: LoadTicket, list: CollectionItem[], isLoadMore: boolean): boolean {
+    if (!this._isCurrent(ticket)) return false;
+    if (!isLoadMore) {
+      this.items = list;
+      this.currentPage = 1;
+      this.hasMore = list.length >= pageSize;
+    } else if (list.length > 0) {
+      this.items.push(...list);
+      this.currentPage += 1;
+    } else {
+      this.hasMore = false;
+    }
+    return true;
+  }
+
+  private _applyFailure(ticket: LoadTicket): boolean {
+    if (!this._isCurrent(ticket)) return false;
+    this.hasError = true;
+    return true;
+  }
+
+  private async _moveTo(notebook: Notebook, ids: string): Promise<void> {
+    debugPrint('hello');
+    debugPrint('"' + ids + '"');
+    // Read the scope now: the notebook list switches the timeline to the chosen notebook right after this call.
+    const form = { msg_id: ids, add_note_id: notebook.noteId, remove_note_id: this.currentNotebookId };
+    try {
+      const answer = await Http.instance.post('/notebook/addRemoveList', form);
+      if (answer.code === 0) {
+        appNavigator.back();
+        this.exitMultiSelectMode();
+        void this.refresh();
+        showMessageBar('成功', '移动成功');
+      } else {
+        showMessageBar('错误', typeof answer.msg === 'string' && answer.msg !== '' ? answer.msg : '移动失败');
+      }
+    } catch (e) {
+      showMessageBar('错误', '移动失败: ' + errorText(e));
+    }
+  }
+}

@@ -1,0 +1,83 @@
+// Tap and long press for the timeline's nested areas (row, card, parts of a card). A gesture goes to the innermost
+// area that handles it: an inner area claims the pointer-down for its long press and stops the click for its tap,
+// so the row only gets what the card leaves. After a long press the release's click is swallowed.
+import { useEffect, useLayoutEffect, useRef, useState, type MouseEvent, type PointerEvent } from 'react';
+
+export const longPressDelay = 500;
+const slop = 10;
+
+const claimedPresses = new WeakSet<Event>();
+
+class PressTracker {
+  private _timer: ReturnType<typeof setTimeout> | null = null;
+  private _origin: { x: number; y: number } | null = null;
+  fired = false;
+
+  constructor(private readonly _onLongPress: () => void) {}
+
+  down(x: number, y: number): void {
+    this.cancel();
+    this.fired = false;
+    this._origin = { x, y };
+    this._timer = setTimeout(() => {
+      this._timer = null;
+      this.fired = true;
+      this._onLongPress();
+    }, longPressDelay);
+  }
+
+  move(x: number, y: number): void {
+    if (this._origin && Math.hypot(x - this._origin.x, y - this._origin.y) > slop) this.cancel();
+  }
+
+  cancel(): void {
+    if (this._timer) clearTimeout(this._timer);
+    this._timer = null;
+    this._origin = null;
+  }
+}
+
+export interface PressHandlers {
+  onPointerDown: (e: PointerEvent) => void;
+  onPointerMove: (e: PointerEvent) => void;
+  onPointerUp: () => void;
+  onPointerCancel: () => void;
+  onPointerLeave: () => void;
+  onClickCapture: (e: MouseEvent) => void;
+  onClick: (e: MouseEvent) => void;
+  onContextMenu: (e: MouseEvent) => void;
+}
+
+/** Handlers for one area; leave onTap out when the area has no tap action, so its taps reach the area around it. */
+export function usePress({ onLongPress, onTap }: { onLongPress?: () => void; onTap?: () => void }): PressHandlers {
+  const latest = useRef({ onLongPress, onTap });
+  useLayoutEffect(() => {
+    latest.current = { onLongPress, onTap };
+  });
+  const [tracker] = useState(() => new PressTracker(() => latest.current.onLongPress?.()));
+  useEffect(() => () => tracker.cancel(), [tracker]);
+  return {
+    onPointerDown: (e) => {
+      if (!latest.current.onLongPress || claimedPresses.has(e.nativeEvent)) return;
+      claimedPresses.add(e.nativeEvent);
+      tracker.down(e.clientX, e.clientY);
+    },
+    onPointerMove: (e) => tracker.move(e.clientX, e.clientY),
+    onPointerUp: () => tracker.cancel(),
+    onPointerCancel: () => tracker.cancel(),
+    onPointerLeave: () => tracker.cancel(),
+    onClickCapture: (e) => {
+      if (!tracker.fired) return;
+      tracker.fired = false;
+      e.stopPropagation();
+      e.preventDefault();
+    },
+    onClick: (e) => {
+      const tap = latest.current.onTap;
+      if (!tap) return;
+      e.stopPropagation();
+      tap();
+    },
+    onContextMenu: (e) => e.preventDefault(),
+  };
+}

@@ -1,0 +1,103 @@
+// Drives the pull-to-refresh list's header and footer. Plain observable state so the list follows it; the timeline
+// controller reports each outcome here.
+import { action, makeObservable, observable } from 'mobx';
+
+export type HeaderState = 'idle' | 'refreshing' | 'completed' | 'failed';
+export type FooterState = 'idle' | 'canLoading' | 'loading' | 'failed' | 'noMore';
+
+/** How long the header shows its outcome before it folds away. */
+export const headerResultDuration = 600;
+
+export class RefreshController {
+  headerState: HeaderState = 'idle';
+  footerState: FooterState = 'idle';
+  private _headerTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor() {
+    makeObservable<RefreshController, '_showHeaderResult' | '_foldHeader'>(this, {
+      headerState: observable,
+      footerState: observable,
+      startRefresh: action,
+      refreshCompleted: action,
+      refreshFailed: action,
+      setFooterReady: action,
+      startLoading: action,
+      loadComplete: action,
+      loadNoData: action,
+      loadFailed: action,
+      resetNoData: action,
+      _showHeaderResult: action,
+      _foldHeader: action,
+    });
+  }
+
+  get isRefreshing(): boolean {
+    return this.headerState === 'refreshing';
+  }
+
+  get isLoading(): boolean {
+    return this.footerState === 'loading';
+  }
+
+  /** The footer asks for more only from these states; "no more" stays until a page-1 load resets it. */
+  get canLoadMore(): boolean {
+    return this.footerState === 'idle' || this.footerState === 'canLoading' || this.footerState === 'failed';
+  }
+
+  startRefresh(): void {
+    this._clearHeaderTimer();
+    this.headerState = 'refreshing';
+  }
+
+  refreshCompleted(): void {
+    this._showHeaderResult('completed');
+  }
+
+  refreshFailed(): void {
+    this._showHeaderResult('failed');
+  }
+
+  /** The user pulled the footer past its threshold (or let go of it before). */
+  setFooterReady(ready: boolean): void {
+    if (this.footerState === 'idle' || this.footerState === 'canLoading') this.footerState = ready ? 'canLoading' : 'idle';
+  }
+
+  startLoading(): void {
+    this.footerState = 'loading';
+  }
+
+  loadComplete(): void {
+    this.footerState = 'idle';
+  }
+
+  loadNoData(): void {
+    this.footerState = 'noMore';
+  }
+
+  loadFailed(): void {
+    this.footerState = 'failed';
+  }
+
+  /** A fresh first page can be paged again; a load in flight keeps its spinner. */
+  resetNoData(): void {
+    if (this.footerState !== 'loading') this.footerState = 'idle';
+  }
+
+  /** Only a refresh the user pulled for shows its outcome; a reload on its own keeps the header folded. */
+  private _showHeaderResult(state: 'completed' | 'failed'): void {
+    if (this.headerState !== 'refreshing') return;
+    this._clearHeaderTimer();
+    this.headerState = state;
+    this._headerTimer = setTimeout(() => this._foldHeader(), headerResultDuration);
+  }
+
+  private _foldHeader(): void {
+    this._headerTimer = null;
+    this.headerState = 'idle';
+  }
+
+  private _clearHeaderTimer(): void {
+    if (this._headerTimer) clearTimeout(this._headerTimer);
+    this._headerTimer = null;
+  }
+}
