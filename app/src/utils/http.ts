@@ -1,0 +1,230 @@
+// The one client of the app's own server: base URL, the `token` header, time-outs, query and multipart bodies,
+// JSON envelopes, and the session-expired rule that signs the user in again and replays the request.
+import { config } from '../config';
+
+/** Every answer of the server is a JSON object; callers compare `code` with the number 0. */
+export interface ResponseEnvelope {
+  code: unknown;
+  msg?: unknown;
+  data?: unknown;
+  [key: string]: unknown;
+}
+
+export type Envelope = ResponseEnvelope;
+
+export interface HttpAnswer {
+  status: number;
+  body: Envelope;
+}
+
+export type ParamValue = string | number;
+/** Pairs keep the order they are given in; a record keeps its insertion order. A field left undefined is not sent. */
+export type Params = readonly (readonly [string, ParamValue])[] | Readonly<Record<string, ParamValue | undefined>>;
+
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  path: string;
+  query?: Params;
+  form?: Params;
+}
+
+export interface HttpHooks {
+  /** The session token stamped on every request, also when empty. */
+  tokenProvider: () => string;
+  /** Opens the sign-in page on top; true when the user signed in. */
+  openSignIn: () => Promise<boolean>;
+}
+
+export type HttpFailureKind = 'network' | 'connect-timeout' | 'receive-timeout' | 'status' | 'format';
+
+export class HttpError extends Error {
+  constructor(
+    readonly kind: HttpFailureKind,
+    message: string,
+    readonly status: number | null = null,
+  ) {
+    super(message);
+    this.name = 'HttpError';
+  }
+}
+
+export const sessionExpiredCode = 10005;
+
+export interface HttpClientOptions {
+  baseUrl: string;
+  connectTimeoutMs?: number;
+  receiveTimeoutMs?: number;
+  fetch?: typeof fetch;
+}
+
+function entries(params: Params | undefined): [string, string][] {
+  if (!params) return [];
+  const list: readonly (readonly [string, ParamValue | undefined])[] = Array.isArray(params) ? params : Object.entries(params);
+  return list.flatMap(([k, v]) => (v === undefined ? [] : [[k, String(v)]]));
+}
+
+function causeText(e: unknown): string {
+  if (e instanceof Error) {
+    const cause = e.cause instanceof Error ? `: ${e.cause.message}` : '';
+    return e.message + cause;
+  }
+  return String(e);
+}
+
+const notConfigured: HttpHooks = {
+  tokenProvider: () => '',
+  openSignIn: () => Promise.reject(new Error('no sign-in page configured')),
+};
+
+export class HttpClient {
+  private readonly _baseUrl: string;
+  private readonly _connectTimeoutMs: number;
+  private readonly _receiveTimeoutMs: number;
+  private readonly _fetch: typeof fetch;
+  private _hooks: HttpHooks = notConfigured;
+  private _signIn: Promise<boolean> | null = null;
+
+  constructor(options: HttpClientOptions) {
+    this._baseUrl = options.baseUrl;
+    this._connectTimeoutMs = options.connectTimeoutMs ?? 10_000;
+    this._receiveTimeoutMs = options.receiveTimeoutMs ?? 10_000;
+    this._fetch = options.fetch ?? ((input, init) => fetch(input, init));
+  }
+
+  configure(hooks: HttpHooks): void {
+    this._hooks = hooks;
+  }
+
+  get(path: string, query?: Params): Promise<Envelope> {
+    return this.request({ method: 'GET', path, query }).then((answer) => answer.body);
+  }
+
+  post(path: string, form: Params = []): Promise<Envelope> {
+    return this.request({ method: 'POST', path, form }).then((answer) => answer.body);
+  }
+
+  /** Sends the request; an expired session is mended by signing in again and sending the same request anew. */
+  async request(request: HttpRequest): Promise<HttpAnswer> {
+    const sentWith = this._hooks.tokenProvider();
+    const answer = await this._send(request, sentWith);
+    if (answer.status !== 200 || answer.body.code !== sessionExpiredCode) return answer;
+    // An answer to a request sent before a sign-in that has already ended only needs the new token.
+    const current = this._hooks.tokenProvider();
+    if (!this._signIn && current !== '' && current !== sentWith) return this.request(request);
+    if (await this._awaitSignIn()) return this.request(request);
+    return answer;
+  }
+
+  /** One sign-in page for every request that meets the expiry while it is open. */
+  private _awaitSignIn(): Promise<boolean> {
+    if (!this._signIn) {
+      const opening = Promise.resolve()
+        .then(() => this._hooks.openSignIn())
+        .then(
+          (result) => result === true,
+          () => false,
+        );
+      this._signIn = opening;
+      void opening.then(() => {
+        if (this._signIn === opening) this._signIn = null;
+      });
+    }
+    return this._signIn;
+  }
+
+  private async _send(request: HttpRequest, token: string): Promise<HttpAnswer> {
+    const query = new URLSearchParams(entries(request.query)).toString();
+    const url = this._baseUrl + request.path + (query ? `?${query}` : '');
+    const init: RequestInit = { method: request.method, headers: { token } };
+    if (request.method === 'POST') {
+      const form = new FormData();
+      for (const [k, v] of entries(request.form)) form.append(k, v);
+      init.body = form;
+    }
+    const abort = new AbortController();
+    init.signal = abort.signal;
+
+    let connectTimedOut = false;
+    const connectTimer = setTimeout(() => {
+      connectTimedOut = true;
+      abort.abort();
+    }, this._connectTimeoutMs);
+    let response: Response;
+    try {
+      response = await this._fetch(url, init);
+    } catch (e) {
+      if (connectTimedOut) throw new HttpError('connect-timeout', `连接超时: ${this._connectTimeoutMs / 1000} 秒内没有应答 (${request.path})`);
+      throw new HttpError('network', `网络连接失败: ${causeText(e)}`);
+    } finally {
+      clearTimeout(connectTimer);
+    }
+
+    if (response.status < 200 || response.status > 299) {
+      void response.body?.cancel().catch(() => undefined);
+      throw new HttpError('status', `服务器错误: HTTP ${response.status} (${request.path})`, response.status);
+    }
+    const text = await this._readBody(response, abort, request.path);
+    let body: unknown;
+    try {
+      body = JSON.parse(text);
+    } catch {
+      throw new HttpError('format', `应答不是 JSON (${request.path})`, response.status);
+    }
+    if (body === null || typeof body !== 'object' || Array.isArray(body)) {
+      throw new HttpError('format', `应答不是 JSON 对象 (${request.path})`, response.status);
+    }
+    return { status: response.status, body: body as Envelope };
+  }
+
+  /** Reads the body chunk by chunk; a gap of more than the receive time-out between chunks ends the call. */
+  private async _readBody(response: Response, abort: AbortController, path: string): Promise<string> {
+    if (!response.body) return '';
+    const reader = response.body.getReader();
+    const decoder = new TextDecoder();
+    let text = '';
+    for (;;) {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const stalled = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => {
+          reject(new HttpError('receive-timeout', `接收超时: ${this._receiveTimeoutMs / 1000} 秒内没有收到数据 (${path})`));
+          abort.abort();
+        }, this._receiveTimeoutMs);
+      });
+      let chunk: ReadableStreamReadResult<Uint8Array>;
+      try {
+        chunk = await Promise.race([reader.read(), stalled]);
+      } catch (e) {
+        if (e instanceof HttpError) throw e;
+        throw new HttpError('network', `网络连接中断: ${causeText(e)}`);
+      } finally {
+        clearTimeout(timer);
+      }
+      if (chunk.done) return text + decoder.decode();
+      text += decoder.decode(chunk.value, { stream: true });
+    }
+  }
+}
+
+/** Holds the one configured client of the app. */
+export class Http {
+  private static _instance: Http | null = null;
+  readonly client: HttpClient;
+
+  private constructor() {
+    this.client = new HttpClient({ baseUrl: config.serverBaseUrl });
+  }
+
+  private static _internal(): Http {
+    Http._instance ??= new Http();
+    return Http._instance;
+  }
+
+  static get instance(): HttpClient {
+    return Http._internal().client;
+  }
+
+  /** Start-up hands over the session token and the sign-in page, which live above this layer. */
+  static configure(hooks: HttpHooks): void {
+    Http.instance.configure(hooks);
+  }
+}
