@@ -1,0 +1,163 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { defaultConfig } from '../src/config.js';
+import { emptyFields } from '../src/items.js';
+import { closeServices, createServices } from '../src/services.js';
+import { collect, eventually, startServer, wechatUser, type TestServer } from './helpers.js';
+import { startReceiver, type Receiver } from './receiver.js';
+
+const quiet = { info: () => undefined, warn: () => undefined };
+const INSTALL = { code: '', noteList: '["", "all"]', typeFilter: '[0, 1, 2, 3, 4, 5, 6, 7, 8, 9]' };
+
+interface Plugin {
+  id: string;
+  install: boolean;
+  installInfo: { filterTypeList: number[]; filterNote: string[] } | null;
+  [key: string]: unknown;
+}
+
+interface ItemExtension {
+  pluginName: string;
+  pluginLogo: string;
+  ext: { name: string; type: string; value: unknown }[];
+}
+
+interface Delivery {
+  status: string;
+  attempts: number;
+  lastError: string | null;
+  payload: { item: { id: string; content: string | null } };
+}
+
+let server: TestServer;
+let receivers: Receiver[] = [];
+
+async function receiver(answer: Parameters<typeof startReceiver>[0]): Promise<Receiver> {
+  const r = await startReceiver(answer);
+  receivers.push(r);
+  return r;
+}
+
+beforeAll(async () => {
+  server = await startServer({ archiveFetch: true, webhook: { timeoutMs: 300, retryDelaysMs: [20, 20] } });
+});
+afterEach(async () => {
+  await Promise.all(receivers.map((r) => r.close()));
+  receivers = [];
+});
+afterAll(() => server.close());
+
+const plugins = async (token: string) => (await server.ok(server.get<{ plugins: Plugin[] }>('/plugin/pluginList', {}, token))).plugins;
+const extensionsOf = (token: string, id: string) => server.ok(server.post<ItemExtension[]>('/plugin/collectionExt', { msgId: id }, token));
+const deliveries = (token: string) => server.ok(server.get<Delivery[]>('/dev/webhooks', {}, token));
+
+describe('extensions', () => {
+  it('lists the catalogue with every key and records what an install sends', async () => {
+    const token = await wechatUser(server, 'wx-ext-list');
+    const before = await plugins(token);
+    expect(before.map((p) => p.id)).toEqual(['auto-tag', 'web-archive']);
+    for (const p of before) {
+      for (const key of ['id', 'name', 'desc', 'enterprise', 'author', 'logo', 'website', 'state', 'price', 'filter']) {
+        expect(typeof p[key]).toBe('string');
+      }
+      expect([p.install, p.installInfo]).toEqual([false, null]);
+      expect((await fetch(String(p.logo))).headers.get('content-type')).toBe('image/png');
+    }
+    await server.ok(server.post('/plugin/installPlugin', { ...INSTALL, pluginId: 'web-archive' }, token));
+    const installed = (await plugins(token)).find((p) => p.id === 'web-archive');
+    expect(installed).toMatchObject({ install: true, installInfo: { filterTypeList: [0, 1, 2, 3, 4, 5, 6, 7, 8, 9], filterNote: ['', 'all'] } });
+    await server.ok(server.post('/plugin/uninstallPlugin', { pluginId: 'web-archive' }, token));
+    expect((await plugins(token)).find((p) => p.id === 'web-archive')).toMatchObject({ install: false, installInfo: null });
+  });
+
+  it.each([
+    ['/plugin/installPlugin', { ...INSTALL, pluginId: 'nope' }],
+    ['/plugin/installPlugin', { ...INSTALL, pluginId: 'auto-tag', typeFilter: '0,1' }],
+    ['/plugin/installPlugin', { ...INSTALL, pluginId: 'auto-tag', noteList: '[1]' }],
+    ['/plugin/uninstallPlugin', {}],
+    ['/plugin/collectionExt', { msgId: '123456' }],
+  ])('refuses %s with %j', async (path, fields) => {
+    const token = await wechatUser(server, 'wx-ext-refuse');
+    expect((await server.post(path, fields, token)).code).not.toBe(0);
+  });
+
+  it('tags and archives items collected while installed, and only those', async () => {
+    const token = await wechatUser(server, 'wx-ext-run');
+    const page = await receiver(() => ({ html: '<html><body><h1>原文页面 ORIGINAL</h1></body></html>' }));
+    const before = await collect(server, token, { msgtype: 'link', title: '装之前', link_url: page.url });
+    for (const pluginId of ['auto-tag', 'web-archive']) await server.ok(server.post('/plugin/installPlugin', { ...INSTALL, pluginId }, token));
+    const note = await collect(server, token, { msgtype: 'text', content: '今天读了一篇好文章 #读书 #效率' });
+    const link = await collect(server, token, { msgtype: 'link', title: '一篇文章', link_url: page.url });
+
+    expect(await extensionsOf(token, before)).toEqual([]);
+    const [tags] = await extensionsOf(token, note);
+    expect(tags).toMatchObject({ pluginName: '智能标签', ext: [{ name: '标签', type: 'tag', value: ['文本', '读书', '效率'] }] });
+
+    const linkExt = await extensionsOf(token, link);
+    expect(linkExt.map((e) => e.pluginName)).toEqual(['智能标签', '网页存档']);
+    const archive = linkExt[1].ext[0];
+    expect(archive).toMatchObject({ name: '网页存档', type: 'link' });
+    const copy = await eventually(
+      async () => (await fetch(String(archive.value))).text(),
+      (text) => text.includes('ORIGINAL'),
+    );
+    expect(copy).toContain('原文页面 ORIGINAL');
+    const response = await fetch(String(archive.value));
+    expect(response.headers.get('content-security-policy')).toMatch(/^sandbox/);
+  });
+});
+
+describe('webhook', () => {
+  it('keeps the configured URL, refuses what is not http(s) and clears with an empty one', async () => {
+    const token = await wechatUser(server, 'wx-hook-config');
+    expect(await server.get('/webhook/get', {}, token)).toMatchObject({ code: 0, webhook: '' });
+    await server.ok(server.post('/webhook/config', { url: 'https://hooks.example.com/in' }, token));
+    expect((await server.get('/webhook/get', {}, token)).webhook).toBe('https://hooks.example.com/in');
+    for (const url of ['ftp://x', 'hello']) expect((await server.post('/webhook/config', { url }, token)).code).not.toBe(0);
+    expect((await server.post('/webhook/config', {}, token)).code).not.toBe(0);
+    await server.ok(server.post('/webhook/config', { url: '' }, token));
+    expect((await server.get('/webhook/get', {}, token)).webhook).toBe('');
+  });
+
+  it('posts each new item as JSON, retrying after a failure', async () => {
+    const token = await wechatUser(server, 'wx-hook-deliver');
+    const hook = await receiver((n) => (n === 0 ? 500 : 204));
+    await server.ok(server.post('/webhook/config', { url: hook.url }, token));
+    const id = await collect(server, token, { msgtype: 'text', content: '推送给 webhook' });
+    const [delivery] = await eventually(() => deliveries(token), (list) => list[0]?.status !== 'pending');
+    expect(delivery).toMatchObject({ status: 'delivered', attempts: 2, payload: { item: { id, content: '推送给 webhook' } } });
+    expect(hook.bodies).toHaveLength(2);
+    expect(JSON.parse(hook.bodies[1])).toMatchObject({ event: 'collect', item: { id, msgtype: 'text' } });
+  });
+
+  it('gives up after the bounded retries of a receiver that never answers, without holding up collection', async () => {
+    const token = await wechatUser(server, 'wx-hook-hang');
+    const hook = await receiver(() => 'hang');
+    await server.ok(server.post('/webhook/config', { url: hook.url }, token));
+    const started = Date.now();
+    await collect(server, token, { msgtype: 'text', content: '没人接' });
+    expect(Date.now() - started).toBeLessThan(300);
+    const [delivery] = await eventually(() => deliveries(token), (list) => list[0]?.status === 'failed');
+    expect(delivery).toMatchObject({ status: 'failed', attempts: 3, lastError: 'timed out' });
+    expect(hook.bodies).toHaveLength(3);
+  });
+
+  it('does not call a private address in production', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'keepnest-guard-'));
+    const services = createServices({ ...defaultConfig(), dataDir, mode: 'production', webhook: { timeoutMs: 300, retryDelaysMs: [] } }, Date.now, quiet, () => null);
+    try {
+      const hook = await receiver(() => 204);
+      const user = services.users.create({ openid: 'wx-prod', nickname: 'p', avatar: '' }, Date.now());
+      services.users.setWebhook(user.id, hook.url);
+      services.collector.collect(user.id, { kind: 'text', fields: { ...emptyFields(), content: '不该发出' } });
+      await services.webhooks.idle();
+      expect(services.webhooks.list(user.id)).toMatchObject([{ status: 'failed', lastError: 'address 127.0.0.1 is not allowed' }]);
+      expect(hook.bodies).toEqual([]);
+    } finally {
+      await closeServices(services);
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
