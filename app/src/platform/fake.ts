@@ -9,8 +9,14 @@ import { FakePush } from './push/fake';
 import { FakeSecureStorage } from './secure_storage/fake';
 import { FakeUrlLauncher } from './url_launcher/fake';
 import { FakeWeChat } from './wechat/fake';
+import { FakeDownloader } from './download/fake';
+import { FakeFileOpener } from './file_opener/fake';
+import { FakeFileSystem } from './file_system/fake';
+import { FakeGallery } from './gallery/fake';
+import { FakeVideoFrames } from './video_frames/fake';
 
 export function fakePlatform() {
+  const files = new FakeFileSystem();
   return {
     preferences: new FakeKeyValueStore(),
     secureStorage: new FakeSecureStorage(),
@@ -21,6 +27,11 @@ export function fakePlatform() {
     push: new FakePush(),
     analytics: new FakeAnalytics(),
     urlLauncher: new FakeUrlLauncher(),
+    fileSystem: files,
+    videoFrames: new FakeVideoFrames(files),
+    downloader: new FakeDownloader(files),
+    fileOpener: new FakeFileOpener(),
+    gallery: new FakeGallery(),
   } satisfies Platform;
 }
 

@@ -1,12 +1,17 @@
 // The phone's facilities, one interface each; start-up installs one implementation of the whole set.
 import type { AnalyticsService } from './analytics/types';
 import type { SystemBrightness } from './brightness/types';
+import type { FileDownloader } from './download/types';
+import type { FileOpener } from './file_opener/types';
+import type { FileSystem } from './file_system/types';
+import type { Gallery } from './gallery/types';
 import type { AppLifecycle } from './lifecycle/types';
 import type { NotificationPermission } from './permissions/types';
 import type { KeyValueStore } from './preferences/types';
 import type { PushService } from './push/types';
 import type { SecureStorage } from './secure_storage/types';
 import type { UrlLauncher } from './url_launcher/types';
+import type { VideoFrames } from './video_frames/types';
 import type { WeChatSdk } from './wechat/types';
 
 export interface Platform {
@@ -20,6 +25,11 @@ export interface Platform {
   push: PushService;
   analytics: AnalyticsService;
   urlLauncher: UrlLauncher;
+  fileSystem: FileSystem;
+  videoFrames: VideoFrames;
+  downloader: FileDownloader;
+  fileOpener: FileOpener;
+  gallery: Gallery;
 }
 
 let installed: Platform | null = null;

@@ -20,10 +20,17 @@ import { simulatorWeChat } from './wechat/simulator';
 import { secureKeys } from './secure_storage/keys';
 import { nativeUrlLauncher } from './url_launcher/native';
 import { webUrlLauncher } from './url_launcher/web';
+import { webDownloader } from './download/web';
+import { webFileOpener } from './file_opener/web';
+import { nativeFileSystem } from './file_system/native';
+import { webFileSystem } from './file_system/web';
+import { webGallery } from './gallery/web';
+import { webVideoFrames } from './video_frames/web';
 
 export function selectPlatform(services: ServicesMode): Platform {
   const native = Capacitor.isNativePlatform();
   const simulated = services === 'simulator';
+  const files = native ? nativeFileSystem() : webFileSystem();
   return {
     preferences: native ? nativeKeyValueStore(secureKeys) : webKeyValueStore(localStorage, 'keepnest:', secureKeys),
     secureStorage: native ? nativeSecureStorage() : webSecureStorage(),
@@ -34,5 +41,10 @@ export function selectPlatform(services: ServicesMode): Platform {
     push: simulated ? simulatorPush() : browserPush(),
     analytics: simulated ? simulatorAnalytics() : browserAnalytics(),
     urlLauncher: native ? nativeUrlLauncher() : webUrlLauncher(),
+    fileSystem: files,
+    videoFrames: webVideoFrames(files),
+    downloader: webDownloader(files),
+    fileOpener: webFileOpener(files),
+    gallery: webGallery(),
   };
 }

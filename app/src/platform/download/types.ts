@@ -1,0 +1,7 @@
+export type DownloadProgress = (received: number, total: number | null) => void;
+
+/** Downloads a URL into a file with a plain client: no base URL, no token, no time-outs. */
+export interface FileDownloader {
+  /** Fails on a transport error or a status outside 200 to 299; a failed download leaves no file. */
+  download(url: string, path: string, onProgress?: DownloadProgress): Promise<void>;
+}
