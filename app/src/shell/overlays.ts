@@ -6,6 +6,8 @@ export interface MessageBar {
   title: string;
   text: string;
   position: 'top' | 'bottom';
+  /** A CSS colour in place of the usual one, e.g. green for a success notice. */
+  background?: string;
 }
 
 export const messageBarDuration = 3000;
@@ -19,9 +21,9 @@ class MessageBars {
     makeObservable(this, { current: observableRef, show: action, dismiss: action });
   }
 
-  show(title: string, text: string, position: 'top' | 'bottom' = 'top', duration = messageBarDuration): void {
+  show(title: string, text: string, position: 'top' | 'bottom' = 'top', duration = messageBarDuration, background?: string): void {
     if (this._timer) clearTimeout(this._timer);
-    const bar = { id: this._nextId++, title, text, position };
+    const bar = { id: this._nextId++, title, text, position, background };
     this.current = bar;
     this._timer = setTimeout(() => this.dismiss(bar.id), duration);
   }
@@ -38,8 +40,8 @@ class MessageBars {
 
 export const messageBars = new MessageBars();
 
-export function showMessageBar(title: string, text: string, position: 'top' | 'bottom' = 'top'): void {
-  messageBars.show(title, text, position);
+export function showMessageBar(title: string, text: string, position: 'top' | 'bottom' = 'top', background?: string): void {
+  messageBars.show(title, text, position, messageBarDuration, background);
 }
 
 export { toast } from './toast';

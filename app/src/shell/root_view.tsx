@@ -69,7 +69,12 @@ const MessageBarLayer = observer(function MessageBarLayer() {
   const bar = messageBars.current;
   if (!bar) return null;
   return (
-    <div className={`message-bar message-bar-${bar.position}`} role="alert" onClick={() => messageBars.dismiss(bar.id)}>
+    <div
+      className={`message-bar message-bar-${bar.position}`}
+      role="alert"
+      style={bar.background ? { background: bar.background } : undefined}
+      onClick={() => messageBars.dismiss(bar.id)}
+    >
       <div className="message-bar-title">{bar.title}</div>
       <div className="message-bar-text">{bar.text}</div>
     </div>

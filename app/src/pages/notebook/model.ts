@@ -32,8 +32,4 @@ export class Notebook {
       field<number>(record, 'note_num', 'integer'),
     );
   }
-
-  toString(): string {
-    return `Notebook(noteId: ${this.noteId}, noteName: ${this.noteName}, noteCover: ${this.noteCover}, noteNum: ${this.noteNum})`;
-  }
 }

@@ -1,0 +1,39 @@
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { chooseNotebook, type NotebookSelected } from './choice';
+import { useLongPress } from './long_press';
+import type { Notebook } from './model';
+
+export interface NotebookCellProps {
+  notebook: Notebook;
+  coverWidth: number;
+  onSelected?: NotebookSelected;
+  onLongPress: (notebook: Notebook) => void;
+}
+
+/** One tile: the cover, 1.5 times as high as wide, and the name on one line. */
+export const NotebookCell = observer(function NotebookCell({ notebook, coverWidth, onSelected, onLongPress }: NotebookCellProps) {
+  const [failedCover, setFailedCover] = useState<string | null>(null);
+  const press = useLongPress(
+    () => onLongPress(notebook),
+    () => chooseNotebook(notebook, onSelected),
+  );
+  const coverHeight = coverWidth * 1.5;
+  return (
+    <div className="notebook-cell" role="button" data-note-id={notebook.noteId} {...press}>
+      {failedCover === notebook.noteCover ? (
+        <div className="notebook-cell-placeholder" style={{ height: coverHeight }} />
+      ) : (
+        <img
+          className="notebook-cell-cover"
+          style={{ height: coverHeight }}
+          src={notebook.noteCover}
+          alt=""
+          draggable={false}
+          onError={() => setFailedCover(notebook.noteCover)}
+        />
+      )}
+      <div className="notebook-cell-name">{notebook.noteName}</div>
+    </div>
+  );
+});
