@@ -43,7 +43,7 @@ export async function startServer(options: BuildOptions = {}): Promise<TestServe
   const url = `http://127.0.0.1:${address.port}`;
 
   const get = async <T>(p: string, query: Record<string, string | number> = {}, token = ''): Promise<Answer<T>> => {
-    const params = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]));
+    const params = new URLSearchParams(Object.entries(query).map(([k, v]): [string, string] => [k, String(v)]));
     const response = await fetch(`${url}${p}${params.size ? `?${params}` : ''}`, { headers: { token } });
     return (await response.json()) as Answer<T>;
   };
