@@ -136,9 +136,9 @@ describe('webhook', () => {
     const token = await wechatUser(server, 'wx-hook-hang');
     const hook = await receiver(() => 'hang');
     await server.ok(server.post('/webhook/config', { url: hook.url }, token));
-    const started = Date.now();
     await collect(server, token, { msgtype: 'text', content: '没人接' });
-    expect(Date.now() - started).toBeLessThan(300);
+    // Collection has answered while the receiver still holds the first attempt.
+    expect((await deliveries(token)).map((d) => d.status)).toEqual(['pending']);
     const [delivery] = await eventually(() => deliveries(token), (list) => list[0]?.status === 'failed');
     expect(delivery).toMatchObject({ status: 'failed', attempts: 3, lastError: 'timed out' });
     expect(hook.bodies).toHaveLength(3);
