@@ -9,7 +9,8 @@ import { selectPlatform } from './platform/select';
 import { AppPages } from './routes/app_pages';
 import { installBackButton } from './shell/back_button';
 import { AppInitializer } from './utils/init';
-import { startupHooks } from './startup_hooks';
+import { Http } from './utils/http';
+import { httpHooks, startupHooks } from './startup_hooks';
 
 // antd-mobile's imperative Toast and Dialog need a React 19 renderer.
 unstableSetRender((node, container) => {
@@ -26,6 +27,7 @@ unstableSetRender((node, container) => {
 export async function main(): Promise<void> {
   configure({ enforceActions: 'observed' });
   installPlatform(selectPlatform(config.services));
+  Http.configure(httpHooks);
   await AppInitializer.initialize(startupHooks);
   void AppPages.replaceAllWith(AppPages.initial);
   installBackButton();

@@ -1,7 +1,10 @@
 // Hands start-up what it needs from the pages, so utils/init stays below them.
 import { CollectionController } from './pages/collection/controller';
+import { openSignInPage } from './pages/login/open_sign_in';
+import { LoginVO } from './pages/login/vo';
 import { UserController } from './pages/user/controller';
 import { registry } from './shell/registry';
+import type { HttpHooks } from './utils/http';
 import type { StartupHooks } from './utils/init';
 
 export const startupHooks: StartupHooks = {
@@ -13,4 +16,9 @@ export const startupHooks: StartupHooks = {
   // The lock page and the binding sheet arrive with the account pages; until then nothing can switch them on.
   openBiometricLock: async () => undefined,
   openBindSheet: async () => undefined,
+};
+
+export const httpHooks: HttpHooks = {
+  tokenProvider: () => LoginVO.token.value,
+  openSignIn: openSignInPage,
 };

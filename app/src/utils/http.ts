@@ -228,3 +228,15 @@ export class Http {
     Http.instance.configure(hooks);
   }
 }
+
+/** The server's message of a refusal, or the caller's fixed text when it sent none. */
+export function refusalText(answer: ResponseEnvelope, fallback: string): string {
+  const msg = answer.msg;
+  if (msg === undefined || msg === null) return fallback;
+  return typeof msg === 'string' ? msg : JSON.stringify(msg);
+}
+
+/** The text form of a failed call, shown after a caller's own prefix. */
+export function failureText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}

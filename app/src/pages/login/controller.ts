@@ -1,0 +1,179 @@
+// The sign-in page's state: the agreement consent and the WeChat road, from the authorisation request to the token.
+import { action, makeObservable, observable, runInAction } from 'mobx';
+import { AppKeyValue } from '../../common/app_key_value';
+import { BaseController } from '../../common/base_controller';
+import { config } from '../../config';
+import { platform } from '../../platform';
+import type { WeChatResponse, WeChatResponseListener, WeChatSdk } from '../../platform/wechat/types';
+import { AppPages } from '../../routes/app_pages';
+import { appNavigator, type Route } from '../../shell/navigator';
+import { showMessageBar } from '../../shell/overlays';
+import { registry } from '../../shell/registry';
+import { failureText, Http, refusalText } from '../../utils/http';
+import { AppInitializer } from '../../utils/init';
+import { debugPrint } from '../../utils/log';
+import { CollectionController } from '../collection/controller';
+import { UserController } from '../user/controller';
+import { LoginVO } from './vo';
+
+/** A fresh, unguessable state for each authorisation request, so a stale or forged answer is not taken. */
+function freshState(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+export const agreementUrl = () => `${config.agreementSiteUrl}/keepnest-agreement`;
+export const privacyUrl = () => `${config.agreementSiteUrl}/keepnest-privacy`;
+
+export class LoginController extends BaseController {
+  isLoggingIn = false;
+  isAgreed = false;
+  /** Whether the WeChat button shows; asked when the page is built and again once consent starts the SDK. */
+  isWechatInstalled = false;
+  readonly wechat: WeChatSdk = platform().wechat;
+  private _wxSubscriber: WeChatResponseListener | null = null;
+  private _latestState: string | null = null;
+  /** The page this controller belongs to: the route on top when the page was first built. */
+  private readonly _route: Route | null = appNavigator.top;
+
+  constructor() {
+    super();
+    makeObservable<LoginController, '_setLoggingIn'>(this, {
+      isLoggingIn: observable,
+      isAgreed: observable,
+      isWechatInstalled: observable,
+      setAgreed: action,
+      acceptAgreement: action,
+      _setLoggingIn: action,
+    });
+  }
+
+  get userController(): UserController {
+    return registry.find(UserController);
+  }
+
+  override onInit(): void {
+    super.onInit();
+    this._initWechatSubscriber();
+  }
+
+  override onClose(): void {
+    if (this._wxSubscriber) this.wechat.removeResponseListener(this._wxSubscriber);
+    this._wxSubscriber = null;
+    super.onClose();
+  }
+
+  async checkWechatInstalled(): Promise<void> {
+    let installed = false;
+    try {
+      installed = await this.wechat.isWeChatInstalled();
+    } catch (e) {
+      debugPrint('isWeChatInstalled: ', e);
+    }
+    runInAction(() => (this.isWechatInstalled = installed));
+  }
+
+  /** The checkbox: any change counts as consent given, so unticking never withdraws the stored acceptance. */
+  setAgreed(value: boolean | null | undefined): void {
+    this.isAgreed = value === true;
+    this._storeConsent();
+  }
+
+  /** "同意" in the consent dialog. */
+  acceptAgreement(): void {
+    this.isAgreed = true;
+    this._storeConsent();
+  }
+
+  async jumpToWechatAuth(): Promise<void> {
+    if (this.isLoggingIn) return;
+    const state = freshState();
+    this._latestState = state;
+    try {
+      const sent = await this.wechat.sendAuth({ scope: 'snsapi_userinfo', state, nonAutomatic: false });
+      if (!sent) showMessageBar('提示', '请先安装微信');
+    } catch (e) {
+      debugPrint('sendAuth: ', e);
+      showMessageBar('提示', '微信授权失败');
+    }
+  }
+
+  openAgreement(): Promise<void> {
+    return this._openInAppBrowser(agreementUrl());
+  }
+
+  openPrivacy(): Promise<void> {
+    return this._openInAppBrowser(privacyUrl());
+  }
+
+  private async _openInAppBrowser(url: string): Promise<void> {
+    try {
+      await platform().urlLauncher.openInAppBrowser(url);
+    } catch (e) {
+      debugPrint('openInAppBrowser: ', e);
+    }
+  }
+
+  private _storeConsent(): void {
+    void AppKeyValue.isUserAgreementAccepted.set(true);
+    AppInitializer.privacyInitialize();
+    void this.checkWechatInstalled();
+  }
+
+  private _initWechatSubscriber(): void {
+    const listener: WeChatResponseListener = (response: WeChatResponse) => {
+      if (response.kind !== 'auth' || this._latestState === null || response.state !== this._latestState) return;
+      void this._signIn(response.code);
+    };
+    this._wxSubscriber = listener;
+    this.wechat.addResponseListener(listener);
+  }
+
+  private _setLoggingIn(value: boolean): void {
+    this.isLoggingIn = value;
+  }
+
+  private async _signIn(code: string | null): Promise<void> {
+    this._setLoggingIn(true);
+    try {
+      const answer = await Http.instance.post('/account/login', {
+        code: code ?? undefined,
+        platform: 'android',
+        deviceToken: LoginVO.devicePushCode.value,
+      });
+      if (answer.code === 0) {
+        const token = (answer.data as { token?: unknown } | null | undefined)?.token;
+        if (typeof token !== 'string') throw new TypeError('data.token is not a string');
+        void LoginVO.token.set(token);
+        void this.userController.getUserInfo();
+        await this._loadTimeline();
+        this._leavePage();
+      } else {
+        showMessageBar('登录失败', refusalText(answer, '未知错误'));
+      }
+    } catch (e) {
+      showMessageBar('登录失败', '网络请求失败: ' + failureText(e));
+    } finally {
+      this._setLoggingIn(false);
+    }
+  }
+
+  private async _loadTimeline(): Promise<void> {
+    try {
+      await registry.find(CollectionController).fetchData();
+    } catch {
+      await registry.put(CollectionController, new CollectionController()).fetchData();
+    }
+  }
+
+  /** Back to the page that asked for the sign-in; after a logout there is none, so the timeline takes the stack. */
+  private _leavePage(): void {
+    const route = this._route;
+    if (!route) return;
+    if (appNavigator.routes.length === 1 && appNavigator.routes[0] === route) {
+      void AppPages.replaceAllWith('/collection');
+    } else {
+      appNavigator.close(route, true);
+    }
+  }
+}

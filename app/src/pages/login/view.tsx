@@ -1,0 +1,66 @@
+// The sign-in page: a greeting, the animation, the two roads in and the agreement row.
+import { Button, Checkbox, SpinLoading } from 'antd-mobile';
+import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
+import { LottieView } from '../../shell/lottie_view';
+import { appNavigator } from '../../shell/navigator';
+import { useController } from '../../shell/use_controller';
+import { LoginPhonePage } from '../login_phone/view';
+import { ensureConsent } from './consent_dialog';
+import { LoginController } from './controller';
+import './login.css';
+
+export const LoginPage = observer(function LoginPage() {
+  const controller = useController(LoginController, () => new LoginController());
+
+  useEffect(() => {
+    void controller.checkWechatInstalled();
+  }, [controller]);
+
+  const accept = () => controller.acceptAgreement();
+  const onWechat = async () => {
+    if (await ensureConsent(controller.isAgreed, accept)) await controller.jumpToWechatAuth();
+  };
+  const onPhone = async () => {
+    if (await ensureConsent(controller.isAgreed, accept)) {
+      void appNavigator.push(() => <LoginPhonePage isLoginMode />, { name: '/login_phone', transition: 'right' });
+    }
+  };
+
+  return (
+    <div className="login-page">
+      <div className="login-greeting">
+        <div className="login-greeting-title">朋友</div>
+        <div className="login-greeting-text">不知道你的名字，如何为你停留</div>
+      </div>
+      <div className="login-flex" />
+      <div className="login-animation">
+        <LottieView src="/assets/lotties/login.json" height={240} />
+      </div>
+      <div className="login-flex" />
+      <div className="login-phone-link">
+        <Button fill="none" onClick={() => void onPhone()}>
+          手机号登录
+        </Button>
+      </div>
+      <div className="login-wechat">
+        {controller.isWechatInstalled && (
+          <Button block color="primary" shape="rounded" aria-label="微信登录" onClick={() => void onWechat()}>
+            {controller.isLoggingIn ? <SpinLoading color="white" style={{ '--size': '20px' }} /> : '微信登录'}
+          </Button>
+        )}
+      </div>
+      <div className="login-agreement">
+        <Checkbox checked={controller.isAgreed} onChange={(checked) => controller.setAgreed(checked)} aria-label="同意协议" />
+        <span className="login-agreement-text">我同意 </span>
+        <a className="login-agreement-link" onClick={() => void controller.openAgreement()}>
+          用户协议
+        </a>
+        <span className="login-agreement-text">和</span>
+        <a className="login-agreement-link" onClick={() => void controller.openPrivacy()}>
+          隐私协议
+        </a>
+      </div>
+    </div>
+  );
+});

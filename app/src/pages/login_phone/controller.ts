@@ -1,0 +1,121 @@
+// Phone sign-in and phone binding: the SMS code with its 60 s lock, and the sign-in or binding request.
+import { action, makeObservable, observable } from 'mobx';
+import { BaseController } from '../../common/base_controller';
+import { config } from '../../config';
+import { AppPages } from '../../routes/app_pages';
+import { showMessageBar } from '../../shell/overlays';
+import { registry } from '../../shell/registry';
+import { failureText, Http, refusalText, type ParamValue } from '../../utils/http';
+import { CollectionController } from '../collection/controller';
+import { LoginVO } from '../login/vo';
+import { TextFieldController } from './text_field';
+
+export const countdownSeconds = 60;
+
+export class LoginPhoneController extends BaseController {
+  readonly phoneController = new TextFieldController();
+  readonly codeController = new TextFieldController();
+  canSendCode = true;
+  countdown = countdownSeconds;
+  timer: ReturnType<typeof setInterval> | null = null;
+
+  constructor() {
+    super();
+    makeObservable<LoginPhoneController, '_tick'>(this, {
+      canSendCode: observable,
+      countdown: observable,
+      startCountdown: action,
+      _tick: action,
+    });
+  }
+
+  override onClose(): void {
+    this._cancelTimer();
+    super.onClose();
+  }
+
+  async sendCode(isLoginMode: boolean): Promise<void> {
+    const phone = this.phoneController.text;
+    if (phone === '') {
+      showMessageBar('提示', '请输入手机号');
+      return;
+    }
+    try {
+      const path = isLoginMode ? '/phoneAccount/loginPhoneCode' : '/phoneAccount/bindPhoneCode';
+      const answer = await Http.instance.post(path, [['phone', phone]]);
+      if (answer.code === 0) {
+        this.startCountdown();
+        showMessageBar('成功', '验证码已发送');
+      } else {
+        showMessageBar('请先用微信注册', refusalText(answer, '发送验证码失败'));
+      }
+    } catch (e) {
+      showMessageBar('错误', failureText(e));
+    }
+  }
+
+  startCountdown(): void {
+    this._cancelTimer();
+    this.canSendCode = false;
+    this.countdown = countdownSeconds;
+    this.timer = setInterval(() => this._tick(), 1000);
+  }
+
+  async login(isLoginMode: boolean): Promise<void> {
+    const phone = this.phoneController.text;
+    const code = this.codeController.text;
+    if (phone === '') {
+      showMessageBar('提示', '请输入手机号');
+      return;
+    }
+    if (code === '') {
+      showMessageBar('提示', '请输入验证码');
+      return;
+    }
+    const isDemo = phone === config.demoAccountPhone;
+    const pushCode = LoginVO.devicePushCode.value;
+    const form: [string, ParamValue][] = [['phone', phone], ['code', code]];
+    if (isDemo) form.push(['pwd', config.demoAccountPassword]);
+    form.push(['platform', 'android'], ['device_token', pushCode]);
+    if (isDemo) form.push(['deviceToken', pushCode]);
+    const path = isDemo ? '/mock/login' : isLoginMode ? '/phoneAccount/loginPhone' : '/phoneAccount/bindPhone';
+    try {
+      const answer = await Http.instance.post(path, form);
+      if (answer.code !== 0) {
+        showMessageBar('登录失败', refusalText(answer, '未知错误'));
+      } else if (isLoginMode) {
+        const token = (answer.data as { token?: unknown } | null | undefined)?.token;
+        if (typeof token !== 'string') throw new TypeError('data.token is not a string');
+        void LoginVO.token.set(token);
+        await this._refreshTimeline();
+        void AppPages.replaceAllWith('/collection');
+      } else {
+        showMessageBar('提示', '绑定成功');
+      }
+    } catch (e) {
+      showMessageBar('错误', failureText(e));
+    }
+  }
+
+  private async _refreshTimeline(): Promise<void> {
+    try {
+      await registry.find(CollectionController).refresh();
+    } catch {
+      await registry.put(CollectionController, new CollectionController()).refresh();
+    }
+  }
+
+  private _tick(): void {
+    if (this.countdown < 1) {
+      this._cancelTimer();
+      this.canSendCode = true;
+    } else {
+      this.countdown -= 1;
+    }
+  }
+
+  private _cancelTimer(): void {
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+  }
+}
