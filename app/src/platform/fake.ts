@@ -8,6 +8,7 @@ import { FakeKeyValueStore } from './preferences/fake';
 import { FakePush } from './push/fake';
 import { FakeSecureStorage } from './secure_storage/fake';
 import { FakeUrlLauncher } from './url_launcher/fake';
+import { FakeMapLauncher } from './maps/fake';
 import { FakeWeChat } from './wechat/fake';
 import { FakeDownloader } from './download/fake';
 import { FakeFileOpener } from './file_opener/fake';
@@ -27,6 +28,7 @@ export function fakePlatform() {
     push: new FakePush(),
     analytics: new FakeAnalytics(),
     urlLauncher: new FakeUrlLauncher(),
+    maps: new FakeMapLauncher(),
     fileSystem: files,
     videoFrames: new FakeVideoFrames(files),
     downloader: new FakeDownloader(files),

@@ -11,6 +11,7 @@ import type { KeyValueStore } from './preferences/types';
 import type { PushService } from './push/types';
 import type { SecureStorage } from './secure_storage/types';
 import type { UrlLauncher } from './url_launcher/types';
+import type { MapLauncher } from './maps/types';
 import type { VideoFrames } from './video_frames/types';
 import type { WeChatSdk } from './wechat/types';
 
@@ -25,6 +26,7 @@ export interface Platform {
   push: PushService;
   analytics: AnalyticsService;
   urlLauncher: UrlLauncher;
+  maps: MapLauncher;
   fileSystem: FileSystem;
   videoFrames: VideoFrames;
   downloader: FileDownloader;

@@ -20,6 +20,8 @@ import { simulatorWeChat } from './wechat/simulator';
 import { secureKeys } from './secure_storage/keys';
 import { nativeUrlLauncher } from './url_launcher/native';
 import { webUrlLauncher } from './url_launcher/web';
+import { simulatorMapLauncher } from './maps/simulator';
+import { webMapLauncher } from './maps/web';
 import { webDownloader } from './download/web';
 import { webFileOpener } from './file_opener/web';
 import { nativeFileSystem } from './file_system/native';
@@ -41,6 +43,7 @@ export function selectPlatform(services: ServicesMode): Platform {
     push: simulated ? simulatorPush() : browserPush(),
     analytics: simulated ? simulatorAnalytics() : browserAnalytics(),
     urlLauncher: native ? nativeUrlLauncher() : webUrlLauncher(),
+    maps: simulated ? simulatorMapLauncher() : webMapLauncher(),
     fileSystem: files,
     videoFrames: webVideoFrames(files),
     downloader: webDownloader(files),
