@@ -1,8 +1,9 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { mediaServiceWorker } from './src/service_worker/vite_plugin';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), mediaServiceWorker()],
   server: {
     host: 'localhost',
     port: Number(process.env.APP_PORT ?? 5173),

@@ -11,6 +11,7 @@ import { installBackButton } from './shell/back_button';
 import { AppInitializer } from './utils/init';
 import { Http } from './utils/http';
 import { httpHooks, startupHooks } from './startup_hooks';
+import { registerMediaCache } from './service_worker/register';
 
 // antd-mobile's imperative Toast and Dialog need a React 19 renderer.
 unstableSetRender((node, container) => {
@@ -31,6 +32,7 @@ export async function main(): Promise<void> {
   await AppInitializer.initialize(startupHooks);
   void AppPages.replaceAllWith(AppPages.initial);
   installBackButton();
+  registerMediaCache();
   let firstFrameSeen = false;
   const onFirstFrame = async () => {
     if (firstFrameSeen) return;
