@@ -8,7 +8,7 @@ export interface LatLng {
 }
 
 const semiMajorAxis = 6378245.0;
-const eccentricitySquared = 0.00669342162296594323;
+const eccentricitySquared = 0.006693421622965943;
 const baiduFactor = (Math.PI * 3000.0) / 180.0;
 
 function outOfChina({ latitude, longitude }: LatLng): boolean {
