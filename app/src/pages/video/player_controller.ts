@@ -1,0 +1,108 @@
+// The player around the browser's media element, with the app's settings: autoplay only in the foreground, no
+// looping, the whole picture shown (contain, with the 1 : 2 area in video.css), full screen in landscape with the screen kept on, portrait again after
+// it, pause in the background and resume on return only if it was playing, released with its page. Buffering is the
+// media element's own: a browser takes no buffer sizes. Caching by URL is the media cache's service worker.
+
+export const playerSettings = {
+  autoplay: true,
+  looping: false,
+  fullScreenOrientation: 'landscape',
+  orientationAfterFullScreen: 'portrait-primary',
+} as const;
+
+// readyState from which playback can start.
+const HAVE_FUTURE_DATA = 3;
+
+// Screen orientation locking is missing from the DOM typings.
+type LockableOrientation = ScreenOrientation & { lock?: (orientation: string) => Promise<void> };
+
+export class PlayerController {
+  private _video: HTMLVideoElement | null = null;
+  private _autoplayPending: boolean = playerSettings.autoplay;
+  private _inBackground = false;
+  private _resumeOnReturn = false;
+  private _wakeLock: WakeLockSentinel | null = null;
+  private _detach: (() => void) | null = null;
+
+  constructor(
+    readonly url: string,
+    private readonly _isForeground: () => boolean,
+    private readonly _doc: Document = document,
+  ) {}
+
+  get video(): HTMLVideoElement | null {
+    return this._video;
+  }
+
+  attach(video: HTMLVideoElement): void {
+    this._detach?.();
+    this._video = video;
+    video.loop = playerSettings.looping;
+    const onReady = () => {
+      if (this._autoplayPending && this._isForeground()) this._play();
+    };
+    const onFullScreen = () => void this._fullScreenChanged();
+    video.addEventListener('canplay', onReady);
+    this._doc.addEventListener('fullscreenchange', onFullScreen);
+    if (video.readyState >= HAVE_FUTURE_DATA) onReady();
+    this._detach = () => {
+      video.removeEventListener('canplay', onReady);
+      this._doc.removeEventListener('fullscreenchange', onFullScreen);
+    };
+  }
+
+  pauseForBackground(): void {
+    if (this._inBackground) return;
+    this._inBackground = true;
+    const video = this._video;
+    this._resumeOnReturn = !!video && !video.paused;
+    video?.pause();
+  }
+
+  resumeForForeground(): void {
+    if (!this._inBackground) return;
+    this._inBackground = false;
+    const video = this._video;
+    if (!video) return;
+    const ready = video.readyState >= HAVE_FUTURE_DATA;
+    if (this._resumeOnReturn || (this._autoplayPending && ready)) this._play();
+    this._resumeOnReturn = false;
+  }
+
+  /** Stops playback and frees the media element's data. */
+  release(): void {
+    this._detach?.();
+    this._detach = null;
+    const video = this._video;
+    this._video = null;
+    void this._releaseWakeLock();
+    if (!video) return;
+    video.pause();
+    video.removeAttribute('src');
+    video.load();
+  }
+
+  private _play(): void {
+    this._autoplayPending = false;
+    // A browser may refuse to start with sound without a gesture; the controls then let the user start.
+    void this._video?.play().catch(() => undefined);
+  }
+
+  private async _fullScreenChanged(): Promise<void> {
+    const video = this._video;
+    const orientation = screen.orientation as LockableOrientation | undefined;
+    if (video && this._doc.fullscreenElement === video) {
+      await orientation?.lock?.(playerSettings.fullScreenOrientation).catch(() => undefined);
+      this._wakeLock = (await navigator.wakeLock?.request('screen').catch(() => null)) ?? null;
+    } else {
+      await this._releaseWakeLock();
+      await orientation?.lock?.(playerSettings.orientationAfterFullScreen).catch(() => undefined);
+    }
+  }
+
+  private async _releaseWakeLock(): Promise<void> {
+    const lock = this._wakeLock;
+    this._wakeLock = null;
+    await lock?.release().catch(() => undefined);
+  }
+}
