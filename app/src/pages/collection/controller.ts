@@ -12,6 +12,7 @@ import type { Notebook } from '../notebook/model';
 import { CollectionItem, decodeItemList } from './model';
 import { openMoveSheet } from './move_sheet';
 import { RefreshController } from './refresh_controller';
+import { getVideoThumbnail } from './video_thumbnail';
 
 export const pageSize = 20;
 export const inboxName = '收件箱';
@@ -154,6 +155,11 @@ export class CollectionController extends BaseController {
     if (answer.code === 0) return true;
     debugPrint('删除失败: ', answer.msg);
     return false;
+  }
+
+  /** The path of the video's first-frame thumbnail, or null when none could be made. */
+  getVideoThumbnail(source: string): Promise<string | null> {
+    return getVideoThumbnail(source);
   }
 
   private _loadScope(isLoadMore: boolean): Promise<boolean> {
