@@ -1,6 +1,91 @@
-// PLACEHOLDER: replaced by the timeline screen.
+// The timeline screen: the bar with the scope's name, the multi-select actions, and the body (error view, or the
+// pull-to-refresh list). All state lives in CollectionController.
+import { Button } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { ThemeController } from '../../common/theme';
+import { LottieView } from '../../shell/lottie_view';
+import { appNavigator } from '../../shell/navigator';
+import { registry } from '../../shell/registry';
+import { useController } from '../../shell/use_controller';
+import { NotebookListPage } from '../notebook/view';
+import { CollectionController } from './controller';
+import { ScreenReloads } from './screen_reloads';
+import { TimelineList } from './timeline_list';
+import './view.css';
+
+function BarIcon({ src, label, onClick }: { src: string; label: string; onClick?: () => void }) {
+  return (
+    <button type="button" className="bar-icon" aria-label={label} onClick={onClick}>
+      <img src={src} alt="" width={24} height={24} draggable={false} />
+    </button>
+  );
+}
+
+const openNotebookDrawer = () => appNavigator.openDrawer(() => <NotebookListPage />, 'calc(100vw - 32px)');
+
+const TopBar = observer(function TopBar({ controller }: { controller: CollectionController }) {
+  const selected = controller.selectedItems.length;
+  const allSelected = selected === controller.items.length;
+  return (
+    <div className="timeline-bar">
+      <BarIcon src="/assets/images/notebook.png" label="笔记本" onClick={openNotebookDrawer} />
+      <div className="timeline-title">{controller.currentNotebookName}</div>
+      {controller.isMultiSelectMode ? (
+        <div className="bar-actions">
+          {selected > 0 && (
+            <button type="button" className="bar-text" onClick={() => controller.moveSelectedItems()}>
+              批量移动
+            </button>
+          )}
+          <button
+            type="button"
+            className="bar-text"
+            onClick={() => (allSelected ? controller.clearSelection() : controller.selectAllItems())}
+          >
+            {allSelected ? '取消全选' : '全选'}
+          </button>
+          <button type="button" className="bar-text" onClick={() => controller.exitMultiSelectMode()}>
+            取消
+          </button>
+        </div>
+      ) : (
+        <div className="bar-actions">
+          {/* The account page, the extension centre and search arrive with their own pages. */}
+          <BarIcon src="/assets/images/account.png" label="我的" />
+          <BarIcon src="/assets/images/plugin.png" label="扩展" />
+          <BarIcon src="/assets/images/icon_search.png" label="搜索" />
+        </div>
+      )}
+    </div>
+  );
+});
+
+function ErrorView({ onReload }: { onReload: () => void }) {
+  return (
+    <div className="timeline-error">
+      <LottieView src="/assets/lotties/empty.json" height={300} />
+      <div className="timeline-error-text">暂无数据或网络异常</div>
+      <Button block color="primary" className="timeline-reload" onClick={onReload}>
+        重新加载
+      </Button>
+    </div>
+  );
+}
+
+const Body = observer(function Body({ controller }: { controller: CollectionController }) {
+  if (controller.hasError) return <ErrorView onReload={() => void controller.refresh()} />;
+  return <TimelineList controller={controller} />;
+});
 
 export const CollectionPage = observer(function CollectionPage() {
-  return <div style={{ padding: 16, color: 'var(--color-primary)' }}>收件箱</div>;
+  const controller = useController(CollectionController, () => new CollectionController());
+  const [reloads] = useState(() => new ScreenReloads(controller, registry.find(ThemeController)));
+  useEffect(() => reloads.attach(), [reloads]);
+  return (
+    <div className="timeline-page">
+      <TopBar controller={controller} />
+      <Body controller={controller} />
+    </div>
+  );
 });
