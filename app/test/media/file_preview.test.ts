@@ -1,0 +1,63 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { downloadAndPreview } from '../../src/pages/file/file_preview';
+import { storedFileName } from '../../src/pages/file/stored_file_name';
+import { installPlatform } from '../../src/platform';
+import { fakePlatform, type FakePlatform } from '../../src/platform/fake';
+
+const url = 'http://h/media/notes.pdf?x=1';
+const path = `/documents/${storedFileName(url)}`;
+
+describe('downloadAndPreview', () => {
+  let fake: FakePlatform;
+  let lines: string[];
+  beforeEach(() => {
+    fake = fakePlatform();
+    installPlatform(fake);
+    lines = [];
+    vi.spyOn(console, 'debug').mockImplementation((line: string) => void lines.push(line));
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it('downloads once into the documents directory, then opens the stored file without downloading', async () => {
+    fake.downloader.bodies.set(url, new Uint8Array([1, 2, 3, 4]));
+    expect(await downloadAndPreview(url, '读书笔记.pdf')).toBeNull();
+    expect(lines).toEqual([
+      `Saving file to: ${path}`,
+      `Downloading file from: ${url}`,
+      'Download progress: 50.00%',
+      'Download progress: 100.00%',
+      'File downloaded',
+    ]);
+    expect(fake.fileOpener.opened).toEqual([{ path, options: { fileName: '读书笔记.pdf' } }]);
+    lines.length = 0;
+    expect(await downloadAndPreview(url, '读书笔记.pdf')).toBeNull();
+    expect(lines).toEqual([`Saving file to: ${path}`, 'File already exists']);
+    expect(fake.downloader.requested).toEqual([url]);
+    expect(fake.fileOpener.opened).toHaveLength(2);
+  });
+
+  it('keeps two files of the same name apart', async () => {
+    const other = 'http://other/media/notes.pdf';
+    fake.downloader.bodies.set(url, new Uint8Array([1]));
+    fake.downloader.bodies.set(other, new Uint8Array([2]));
+    await downloadAndPreview(url, 'notes.pdf');
+    await downloadAndPreview(other, 'notes.pdf');
+    expect(fake.downloader.requested).toEqual([url, other]);
+    const [first, second] = fake.fileOpener.opened.map((o) => o.path);
+    expect(first).not.toBe(second);
+    expect(await fake.fileSystem.readBytes(second)).toEqual(new Uint8Array([2]));
+  });
+
+  it('answers the failure text of a failed download and leaves no file', async () => {
+    expect(await downloadAndPreview(url, 'notes.pdf')).toBe('Error: HTTP status 404');
+    expect(lines).toContain('Error occurred: Error: HTTP status 404');
+    expect(await fake.fileSystem.exists(path)).toBe(false);
+    expect(fake.fileOpener.opened).toEqual([]);
+  });
+
+  it('answers "Exception: " with the opener\'s message when it cannot open the file', async () => {
+    fake.downloader.bodies.set(url, new Uint8Array([1]));
+    fake.fileOpener.result = { type: 'noAppToOpen', message: 'No APP found to open this file.' };
+    expect(await downloadAndPreview(url, 'notes.pdf')).toBe('Exception: No APP found to open this file.');
+  });
+});
