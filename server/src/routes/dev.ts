@@ -3,6 +3,7 @@ import { collectRequestFromForm } from '../collect.js';
 import { type AppContext, sessionOf, tokenOf } from '../context.js';
 import { Code, ok, refuse } from '../envelope.js';
 import { get, post } from '../http.js';
+import { readPhone } from './account.js';
 
 const MAX_RECORDS = 500;
 
@@ -44,6 +45,16 @@ export function registerDevRoutes(app: FastifyInstance, ctx: AppContext): void {
     const { user } = sessionOf(ctx, request);
     ctx.users.setBound(user.id);
     return ok(null, '已添加收藏助手');
+  });
+
+  // Binds a number without an SMS, so a test can then ask for a sign-in code without waiting out the resend interval.
+  post(app, '/dev/phone', (form, request) => {
+    const { user } = sessionOf(ctx, request);
+    const phone = readPhone(form);
+    const owner = ctx.users.byPhone(phone);
+    if (owner && owner.id !== user.id) refuse(Code.conflict, '该手机号已绑定其他账号');
+    ctx.users.setPhone(user.id, phone);
+    return ok(null, '绑定成功');
   });
 
   post(app, '/dev/expire', (_form, request) => {

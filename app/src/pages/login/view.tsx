@@ -51,8 +51,9 @@ export const LoginPage = observer(function LoginPage() {
         )}
       </div>
       <div className="login-agreement">
-        <Checkbox checked={controller.isAgreed} onChange={(checked) => controller.setAgreed(checked)} aria-label="同意协议" />
-        <span className="login-agreement-text">我同意 </span>
+        <Checkbox checked={controller.isAgreed} onChange={(checked) => controller.setAgreed(checked)}>
+          <span className="login-agreement-text">我同意 </span>
+        </Checkbox>
         <a className="login-agreement-link" onClick={() => void controller.openAgreement()}>
           用户协议
         </a>
