@@ -3,8 +3,9 @@ export type Clock = () => number;
 
 export const systemClock: Clock = () => Date.now();
 
+/** "YYYY-MM-DD HH:mm:ss" in the given zone; Swedish dates are written that way. */
 export function timeFormatter(timeZone: string): (ms: number) => string {
-  const format = new Intl.DateTimeFormat('en-CA', {
+  const format = new Intl.DateTimeFormat('sv-SE', {
     timeZone,
     year: 'numeric',
     month: '2-digit',
@@ -14,8 +15,5 @@ export function timeFormatter(timeZone: string): (ms: number) => string {
     second: '2-digit',
     hourCycle: 'h23',
   });
-  return (ms) => {
-    const p = Object.fromEntries(format.formatToParts(new Date(ms)).map((part) => [part.type, part.value]));
-    return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}:${p.second}`;
-  };
+  return (ms) => format.format(new Date(ms));
 }

@@ -109,7 +109,37 @@ const migrations: string[] = [
   );
   CREATE INDEX webhook_deliveries_user ON webhook_deliveries(user_id, id);
   `,
+  // Two-character words, the usual Chinese search, are below the trigram index: a bigram index serves them.
+  `
+  CREATE VIRTUAL TABLE item_bigrams USING fts5(body, tokenize = 'unicode61');
+  INSERT INTO item_bigrams(rowid, body)
+    SELECT id, bigrams(concat_ws(' ', title, description, content, address, file_name, summary, remark)) FROM items;
+  CREATE TRIGGER items_bigrams_insert AFTER INSERT ON items BEGIN
+    INSERT INTO item_bigrams(rowid, body) VALUES (new.id,
+      bigrams(concat_ws(' ', new.title, new.description, new.content, new.address, new.file_name, new.summary, new.remark)));
+  END;
+  CREATE TRIGGER items_bigrams_update AFTER UPDATE OF title, description, content, address, file_name, summary, remark ON items BEGIN
+    UPDATE item_bigrams SET body = bigrams(concat_ws(' ', new.title, new.description, new.content, new.address, new.file_name, new.summary, new.remark))
+    WHERE rowid = new.id;
+  END;
+  CREATE TRIGGER items_bigrams_delete AFTER DELETE ON items BEGIN
+    DELETE FROM item_bigrams WHERE rowid = old.id;
+  END;
+  `,
 ];
+
+const WORD_RUN = /[\p{L}\p{N}]+/gu;
+
+/** Every pair of neighbouring letters or digits, lower-cased, separated by blanks. */
+export function bigrams(text: string | null): string {
+  if (!text) return '';
+  const out: string[] = [];
+  for (const [run] of text.toLowerCase().matchAll(WORD_RUN)) {
+    const chars = [...run];
+    for (let i = 0; i + 1 < chars.length; i++) out.push(chars[i] + chars[i + 1]);
+  }
+  return out.join(' ');
+}
 
 function migrate(db: Db): void {
   const current = Number(db.pragma('user_version', { simple: true }));
@@ -128,6 +158,8 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // The search triggers call it, so every connection that writes items needs it.
+  db.function('bigrams', { deterministic: true }, (text: unknown) => bigrams(typeof text === 'string' ? text : null));
   migrate(db);
   return db;
 }

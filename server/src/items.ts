@@ -1,3 +1,4 @@
+import type { Statement } from 'better-sqlite3';
 import type { Db } from './db.js';
 import type { ItemKind } from './kinds.js';
 import { resolveRef, type PublicUrls } from './urls.js';
@@ -60,10 +61,28 @@ export interface ListQuery {
 }
 
 const SELECT = 'SELECT i.* FROM items i';
+// The texts a keyword is looked for in; the same list feeds the item_text index (db.ts).
+const SEARCHED_COLUMNS = 'i.title, i.description, i.content, i.address, i.file_name, i.summary, i.remark';
 const ORDER = 'ORDER BY i.collected_at DESC, i.id DESC LIMIT ? OFFSET ?';
 
 function fromStored(row: StoredItemRow): ItemRow {
   return { ...row, summary: row.summary === null ? null : (JSON.parse(row.summary) as string[]) };
+}
+
+const TWO_LETTERS = /^[\p{L}\p{N}]{2}$/u;
+const RARE_MATCHES = 5000;
+
+type SearchIndex = 'item_text' | 'item_bigrams';
+
+/** Trigrams serve three characters and more, bigrams a pair of letters; anything else has no index. */
+function indexFor(keyword: string): SearchIndex | null {
+  const length = [...keyword].length;
+  if (length >= 3) return 'item_text';
+  return length === 2 && TWO_LETTERS.test(keyword) ? 'item_bigrams' : null;
+}
+
+function phrase(keyword: string): string {
+  return `"${keyword.replace(/"/g, '""')}"`;
 }
 
 function likePattern(keyword: string): string {
@@ -71,7 +90,19 @@ function likePattern(keyword: string): string {
 }
 
 export class ItemStore {
+  // The list query has a handful of shapes; each is prepared once.
+  private readonly statements = new Map<string, Statement>();
+
   constructor(private readonly db: Db) {}
+
+  private statement(sql: string): Statement {
+    let stmt = this.statements.get(sql);
+    if (!stmt) {
+      stmt = this.db.prepare(sql);
+      this.statements.set(sql, stmt);
+    }
+    return stmt;
+  }
 
   insert(userId: number, kind: ItemKind, fields: ItemFields, collectedAt: number): number {
     const result = this.db
@@ -90,7 +121,7 @@ export class ItemStore {
   }
 
   get(userId: number, id: number): ItemRow | undefined {
-    const row = this.db.prepare('SELECT * FROM items WHERE id = ? AND user_id = ?').get(id, userId) as
+    const row = this.statement('SELECT * FROM items WHERE id = ? AND user_id = ?').get(id, userId) as
       | StoredItemRow
       | undefined;
     return row && fromStored(row);
@@ -109,21 +140,28 @@ export class ItemStore {
       where.push(`i.msgtype IN (${query.kinds.map(() => '?').join(', ')})`);
       params.push(...query.kinds);
     }
-    let from = SELECT;
     if (query.keyword !== '') {
-      // The trigram index needs three characters; shorter words scan the user's rows instead.
-      if ([...query.keyword].length >= 3) {
-        where.push('i.id IN (SELECT rowid FROM item_text WHERE item_text MATCH ?)');
-        params.push(`"${query.keyword.replace(/"/g, '""')}"`);
+      const index = indexFor(query.keyword);
+      const term = phrase(query.keyword.toLowerCase());
+      if (index && this.isRare(index, term)) {
+        where.push(`i.id IN (SELECT rowid FROM ${index} WHERE ${index} MATCH ?)`);
+        params.push(term);
       } else {
-        from += ' JOIN item_text t ON t.rowid = i.id';
-        where.push("t.body LIKE ? ESCAPE '\\'");
+        // A common word turns up within the first rows of the timeline, and a single character has no index:
+        // walk the user's rows newest first and stop at the page.
+        where.push(`concat_ws(' ', ${SEARCHED_COLUMNS}) LIKE ? ESCAPE '\\'`);
         params.push(likePattern(query.keyword));
       }
     }
     params.push(query.nums, (query.page - 1) * query.nums);
-    const rows = this.db.prepare(`${from} WHERE ${where.join(' AND ')} ${ORDER}`).all(...params) as StoredItemRow[];
+    const rows = this.statement(`${SELECT} WHERE ${where.join(' AND ')} ${ORDER}`).all(...params) as StoredItemRow[];
     return rows.map(fromStored);
+  }
+
+  /** Few enough matches to collect them all before walking the timeline. */
+  private isRare(index: SearchIndex, term: string): boolean {
+    const sql = `SELECT count(*) AS n FROM (SELECT 1 FROM ${index} WHERE ${index} MATCH ? LIMIT ${RARE_MATCHES})`;
+    return (this.statement(sql).get(term) as { n: number }).n < RARE_MATCHES;
   }
 
   /** Ids that exist for this user, among those asked. */

@@ -59,7 +59,7 @@ export class MediaStore {
 
   remove(names: string[]): void {
     for (const name of names) {
-      fs.rm(this.pathOf(name), { force: true }, () => undefined);
+      fs.rmSync(this.pathOf(name), { force: true });
       this.db.prepare('DELETE FROM media_files WHERE name = ?').run(name);
     }
   }

@@ -73,7 +73,9 @@ describe('collecting and the timeline', () => {
 
   it.each([
     ['a long keyword in the text', { keyword: '周末去' }, ['text']],
-    ['a short keyword', { keyword: '断桥' }, ['location']],
+    ['a two-character keyword', { keyword: '断桥' }, ['location']],
+    ['a single character', { keyword: '湖' }, ['text']],
+    ['a keyword with a LIKE wildcard', { keyword: '%' }, []],
     ['a keyword in a link title', { keyword: '知识管理' }, ['link']],
     ['a keyword in a chat summary', { keyword: '明天见' }, ['chat']],
     ['blanks only', { keyword: '   ', msgtype: '[0]' }, ['text']],
