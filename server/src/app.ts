@@ -30,7 +30,8 @@ function corsOrigin(config: ServerConfig): (origin: string | undefined) => boole
     const allowed = new Set(config.appOrigins);
     return (origin) => origin !== undefined && allowed.has(origin);
   }
-  const local = /^http:\/\/(localhost|127\.0\.0\.1)(:\d+)?$/;
+  // The dev servers of the app, and the Capacitor shell on a phone.
+  const local = /^(https?:\/\/(localhost|127\.0\.0\.1)(:\d+)?|capacitor:\/\/localhost)$/;
   return (origin) => config.mode === 'development' && origin !== undefined && local.test(origin);
 }
 

@@ -29,6 +29,7 @@ interface DeliveryRow {
 export class WebhookDispatcher {
   private readonly running = new Set<Promise<void>>();
   private readonly aborts = new Set<AbortController>();
+  private readonly pauses = new Set<() => void>();
   private closed = false;
 
   constructor(
@@ -64,6 +65,10 @@ export class WebhookDispatcher {
       if (done) return;
       await this.pause(this.settings.retryDelaysMs[attempt - 1]);
     }
+    // Stopped between attempts: say so rather than leave it pending for ever.
+    this.db
+      .prepare("UPDATE webhook_deliveries SET status = 'failed', last_error = 'server stopped', updated_at = ? WHERE id = ? AND status = 'pending'")
+      .run(this.clock(), id);
   }
 
   private async attempt(target: string, body: string): Promise<{ ok: boolean; status: number | null; error: string | null }> {
@@ -95,8 +100,13 @@ export class WebhookDispatcher {
 
   private pause(ms: number): Promise<void> {
     return new Promise((resolve) => {
-      const timer = setTimeout(resolve, ms);
-      timer.unref();
+      const wake = () => {
+        clearTimeout(timer);
+        this.pauses.delete(wake);
+        resolve();
+      };
+      const timer = setTimeout(wake, ms);
+      this.pauses.add(wake);
     });
   }
 
@@ -124,6 +134,7 @@ export class WebhookDispatcher {
   /** Stops retrying and aborts requests in flight. */
   close(): void {
     this.closed = true;
-    for (const abort of this.aborts) abort.abort(new Error('server closing'));
+    for (const abort of this.aborts) abort.abort(new Error('server stopped'));
+    for (const wake of [...this.pauses]) wake();
   }
 }

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { defaultConfig } from '../src/config.js';
 import { emptyFields } from '../src/items.js';
@@ -142,6 +143,25 @@ describe('webhook', () => {
     const [delivery] = await eventually(() => deliveries(token), (list) => list[0]?.status === 'failed');
     expect(delivery).toMatchObject({ status: 'failed', attempts: 3, lastError: 'timed out' });
     expect(hook.bodies).toHaveLength(3);
+  });
+
+  it('stops a delivery waiting for its retry when the server shuts down, and records why', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'keepnest-stop-'));
+    const services = createServices({ ...defaultConfig(), dataDir, webhook: { timeoutMs: 300, retryDelaysMs: [60_000] } }, Date.now, quiet, () => null);
+    try {
+      const hook = await receiver(() => 500);
+      const user = services.users.create({ openid: 'wx-stop', nickname: 's', avatar: '' }, Date.now());
+      services.users.setWebhook(user.id, hook.url);
+      services.collector.collect(user.id, { kind: 'text', fields: { ...emptyFields(), content: '关机前' } });
+      await eventually(async () => services.webhooks.list(user.id), (list) => list[0]?.attempts === 1);
+      await closeServices(services);
+      const db = new Database(path.join(dataDir, 'keepnest.sqlite3'), { readonly: true });
+      const row = db.prepare('SELECT status, attempts, last_error FROM webhook_deliveries').get();
+      db.close();
+      expect(row).toEqual({ status: 'failed', attempts: 1, last_error: 'server stopped' });
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 
   it('does not call a private address in production', async () => {
