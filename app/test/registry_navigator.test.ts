@@ -140,6 +140,17 @@ describe('navigator', () => {
     expect(appNavigator.routes).toHaveLength(1);
   });
 
+  it('closes a sheet opened over the drawer before the drawer', () => {
+    resetStack();
+    appNavigator.openDrawer(page, 300);
+    void appNavigator.showSheet(page);
+    appNavigator.back();
+    expect(appNavigator.top?.kind).toBe('page');
+    expect(appNavigator.drawer).not.toBeNull();
+    appNavigator.back();
+    expect(appNavigator.drawer).toBeNull();
+  });
+
   it('closes the drawer with the page it belongs to', () => {
     resetStack();
     void appNavigator.push(page);

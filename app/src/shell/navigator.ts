@@ -118,7 +118,8 @@ export class Navigator implements RouteOwner {
   /** One step back: the message bar, else the drawer, else the top route, never the first page. */
   back(): void {
     if (messageBars.dismiss()) return;
-    if (this.closeDrawer()) return;
+    // A sheet or page opened over the drawer covers it, so it goes before the drawer does.
+    if (this.drawer && this.drawer.routeId === this.top?.id && this.closeDrawer()) return;
     this.pop();
   }
 

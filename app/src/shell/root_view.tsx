@@ -15,18 +15,27 @@ function sheetStyle(options: SheetOptions): CSSProperties {
   return style;
 }
 
+// Layers stack in the order of their routes, so a page pushed over a sheet or the drawer covers it.
+const layerZ = (index: number) => 10 + index * 2;
+
+/** antd-mobile's popups sit at 1000 with their mask; both follow the route's place instead. */
+function popupLayer(z: number): CSSProperties {
+  return { '--z-index': String(z), '--adm-mask-z-index': String(z) } as CSSProperties;
+}
+
 const PageLayer = observer(function PageLayer({ route, index }: { route: Route; index: number }) {
   return (
-    <div className={`page-layer page-transition-${route.transition}`} style={{ zIndex: 10 + index * 2 }} data-route={route.name ?? route.id}>
+    <div className={`page-layer page-transition-${route.transition}`} style={{ zIndex: layerZ(index) }} data-route={route.name ?? route.id}>
       {route.render()}
     </div>
   );
 });
 
-const SheetLayer = observer(function SheetLayer({ route }: { route: Route }) {
+const SheetLayer = observer(function SheetLayer({ route, index }: { route: Route; index: number }) {
   return (
     <Popup
       visible
+      style={popupLayer(layerZ(index))}
       onMaskClick={() => route.sheet.dismissible !== false && appNavigator.close(route)}
       bodyStyle={sheetStyle(route.sheet)}
       bodyClassName="sheet-body"
@@ -36,9 +45,9 @@ const SheetLayer = observer(function SheetLayer({ route }: { route: Route }) {
   );
 });
 
-const DialogLayer = observer(function DialogLayer({ route }: { route: Route }) {
+const DialogLayer = observer(function DialogLayer({ route, index }: { route: Route; index: number }) {
   return (
-    <CenterPopup visible onMaskClick={() => appNavigator.close(route)} bodyClassName="dialog-body">
+    <CenterPopup visible style={popupLayer(layerZ(index))} onMaskClick={() => appNavigator.close(route)} bodyClassName="dialog-body">
       {route.render()}
     </CenterPopup>
   );
@@ -51,9 +60,11 @@ const DrawerLayer = observer(function DrawerLayer() {
     if (drawer) setLast(drawer);
   }, [drawer]);
   const shown = drawer ?? last;
+  const owner = appNavigator.routes.findIndex((route) => route.id === shown?.routeId);
   return (
     <Popup
       visible={drawer !== null}
+      style={popupLayer(layerZ(Math.max(owner, 0)) + 1)}
       position="left"
       onMaskClick={() => appNavigator.closeDrawer()}
       afterClose={() => setLast(null)}
@@ -87,8 +98,8 @@ export const RootView = observer(function RootView() {
     <div className="app-root">
       {routes.map((route, index) => {
         if (route.kind === 'page') return <PageLayer key={route.id} route={route} index={index} />;
-        if (route.kind === 'sheet') return <SheetLayer key={route.id} route={route} />;
-        return <DialogLayer key={route.id} route={route} />;
+        if (route.kind === 'sheet') return <SheetLayer key={route.id} route={route} index={index} />;
+        return <DialogLayer key={route.id} route={route} index={index} />;
       })}
       <DrawerLayer />
       <MessageBarLayer />
