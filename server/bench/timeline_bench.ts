@@ -112,9 +112,9 @@ try {
     await measure('timeline page 1', `${base}/timeAxis/list?${q({})}`, token);
     await measure('timeline page 100', `${base}/timeAxis/list?${q({ page: '100' })}`, token);
     await measure('search rare keyword (trigram)', `${base}/timeAxis/list?${q({ keyword: '基准测试' })}`, token);
-    await measure('search common keyword (trigram)', `${base}/timeAxis/list?${q({ keyword: '摄影，咖啡' })}`, token);
-    await measure('search 2-char common keyword (scan)', `${base}/timeAxis/list?${q({ keyword: '灵感' })}`, token);
-    await measure('search 2-char rare keyword (scan)', `${base}/timeAxis/list?${q({ keyword: '札记' })}`, token);
+    await measure('search common keyword', `${base}/timeAxis/list?${q({ keyword: '摄影，咖啡' })}`, token);
+    await measure('search 2-char common keyword', `${base}/timeAxis/list?${q({ keyword: '灵感' })}`, token);
+    await measure('search 2-char rare keyword (bigram)', `${base}/timeAxis/list?${q({ keyword: '札记' })}`, token);
     await measure('search keyword + kinds', `${base}/timeAxis/list?${q({ keyword: '基准测试', msgtype: '[0, 4]' })}`, token);
   } finally {
     server.kill();
