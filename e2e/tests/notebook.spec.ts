@@ -1,0 +1,220 @@
+import type { Locator, Page, Request } from '@playwright/test';
+import type { Api, ItemJson } from '../support/api';
+import { serverUrl } from '../support/env';
+import { expect, signIn, test } from '../support/fixtures';
+
+interface WireNotebook {
+  note_id: string;
+  note_name: string;
+  note_cover: string;
+  note_num: number;
+}
+
+const cover = (file: string) => `${serverUrl}/covers/notebook_cover/${file}`;
+// Refused at once on loopback, so the picture fails without touching any network.
+const foreignCover = 'http://127.0.0.1:9/elsewhere/cover.png';
+
+async function notebooksOf(api: Api, token: string): Promise<WireNotebook[]> {
+  const { notes } = await api.ok(api.get<{ notes: WireNotebook[] }>('/notebook/infoNotebook', {}, token));
+  return notes;
+}
+
+async function createNotebook(api: Api, token: string, name: string, noteCover = cover('cover1.jpeg')): Promise<string> {
+  const { note_id } = await api.ok(api.post<{ note_id: string }>('/notebook/createNotebook', { note_name: name, note_cover: noteCover }, token));
+  return note_id;
+}
+
+async function itemsOf(api: Api, token: string, noteId: string): Promise<ItemJson[]> {
+  if (noteId === '') return api.inbox(token);
+  const { list } = await api.ok(api.get<{ list: ItemJson[] }>('/notebook/checkNote', { page: 1, nums: 20, note_id: noteId, keyword: '' }, token));
+  return list;
+}
+
+/** The multipart fields of a request, in the order sent. */
+function formFields(request: Request): [string, string][] {
+  const body = request.postDataBuffer()?.toString('utf8') ?? '';
+  return [...body.matchAll(/name="([^"]+)"\r\n\r\n([\s\S]*?)\r\n--/g)].map((m) => [m[1], m[2]]);
+}
+
+const list = (page: Page) => page.locator('.notebook-list').last();
+const tile = (page: Page, name: string) => list(page).locator('.notebook-cell', { hasText: name });
+const bar = (page: Page) => page.locator('div.message-bar[role=alert]');
+const activeCover = (page: Page) => page.locator('.cover-carousel .adm-swiper-slide-active img');
+
+async function openDrawer(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '笔记本' }).click();
+  await expect(list(page).getByText('笔记本', { exact: true })).toBeVisible();
+}
+
+async function longPress(page: Page, target: Locator): Promise<void> {
+  await target.hover();
+  await page.mouse.down();
+  await expect(page.getByRole('button', { name: '编辑', exact: true })).toBeVisible();
+  await page.mouse.up();
+}
+
+async function openEditorFor(page: Page, name: string): Promise<void> {
+  await longPress(page, tile(page, name));
+  await page.getByRole('button', { name: '编辑', exact: true }).click();
+  await expect(page.getByText('编辑笔记本')).toBeVisible();
+}
+
+/** Drags the carousel one page with a finger; towards the left shows the next cover. */
+async function swipeCarousel(page: Page, direction: 'next' | 'previous'): Promise<void> {
+  const box = await page.locator('.cover-carousel').boundingBox();
+  if (!box) throw new Error('no carousel');
+  const y = box.y + box.height / 2;
+  const [from, to] = direction === 'next' ? [0.8, 0.2] : [0.2, 0.8];
+  const before = (await activeCover(page).getAttribute('src')) ?? '';
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  await touch('touchStart', box.x + box.width * from);
+  for (let step = 1; step <= 8; step++) await touch('touchMove', box.x + box.width * (from + ((to - from) * step) / 8));
+  await touch('touchEnd', box.x + box.width * to);
+  await cdp.detach();
+  await expect(activeCover(page)).not.toHaveAttribute('src', before);
+}
+
+const saveButton = (page: Page) => page.getByRole('button', { name: '保存' });
+const nameField = (page: Page) => page.getByPlaceholder('输入笔记本名称');
+
+test.describe('notebook editor', () => {
+  test('creates a notebook on the first cover when the carousel is left alone', async ({ page, api, user }) => {
+    await signIn(page, user);
+    await openDrawer(page);
+    await expect(list(page).getByText('没有笔记本')).toBeVisible();
+    await expect(list(page).getByText('点左上角新建按钮哦')).toBeVisible();
+    await expect(list(page).getByRole('button', { name: '重新加载' })).toBeVisible();
+
+    await list(page).getByRole('button', { name: '新建' }).click();
+    await expect(page.getByText('创建笔记本')).toBeVisible();
+    await expect(page.getByText('捭阖之间 一念无穷')).toBeVisible();
+    await expect(activeCover(page)).toHaveAttribute('src', cover('cover1.jpeg'));
+    await nameField(page).fill('读书');
+    const sent = page.waitForRequest('**/notebook/createNotebook');
+    await saveButton(page).click();
+    expect(formFields(await sent)).toEqual([
+      ['note_name', '读书'],
+      ['note_cover', cover('cover1.jpeg')],
+    ]);
+
+    await expect(bar(page)).toContainText('成功');
+    await expect(bar(page)).toContainText('创建成功');
+    await expect(page.getByText('创建笔记本')).toBeHidden();
+    // the list is read again once the editor has closed
+    await expect(tile(page, '读书')).toBeVisible();
+    expect(await notebooksOf(api, user.token)).toEqual([expect.objectContaining({ note_name: '读书', note_cover: cover('cover1.jpeg') })]);
+  });
+
+  test('edits to cover 12, sends cover12.jpg and reopens turned to it', async ({ page, api, user }) => {
+    await createNotebook(api, user.token, '旅行');
+    await signIn(page, user);
+    await openDrawer(page);
+    await openEditorFor(page, '旅行');
+    await expect(nameField(page)).toHaveValue('旅行');
+    await expect(activeCover(page)).toHaveAttribute('src', cover('cover1.jpeg'));
+
+    // backwards from the first cover wraps round to the last
+    await swipeCarousel(page, 'previous');
+    await expect(activeCover(page)).toHaveAttribute('src', cover('cover25.png'));
+    await swipeCarousel(page, 'next');
+    for (let i = 0; i < 11; i++) await swipeCarousel(page, 'next');
+    await expect(activeCover(page)).toHaveAttribute('src', cover('cover12.jpg'));
+
+    const sent = page.waitForRequest('**/notebook/editNotebook');
+    await saveButton(page).click();
+    const fields = formFields(await sent);
+    expect(fields.map(([k]) => k)).toEqual(['note_id', 'note_name', 'note_cover']);
+    expect(fields[2][1]).toBe(cover('cover12.jpg'));
+    await expect(bar(page)).toContainText('编辑成功');
+    await expect(page.getByText('编辑笔记本')).toBeHidden();
+    expect((await notebooksOf(api, user.token))[0].note_cover).toBe(cover('cover12.jpg'));
+
+    await expect(tile(page, '旅行').locator('img')).toHaveAttribute('src', cover('cover12.jpg'));
+    await openEditorFor(page, '旅行');
+    await expect(activeCover(page)).toHaveAttribute('src', cover('cover12.jpg'));
+  });
+
+  test('opens a notebook with a foreign cover on the first cover and saving replaces it', async ({ page, api, user }) => {
+    await createNotebook(api, user.token, '外来', foreignCover);
+    await signIn(page, user);
+    await openDrawer(page);
+    // the cover cannot be loaded: a grey box of the cover's height stands in
+    await expect(tile(page, '外来').locator('.notebook-cell-placeholder')).toBeVisible();
+    await openEditorFor(page, '外来');
+    await expect(activeCover(page)).toHaveAttribute('src', cover('cover1.jpeg'));
+    await saveButton(page).click();
+    await expect(bar(page)).toContainText('编辑成功');
+    expect((await notebooksOf(api, user.token))[0].note_cover).toBe(cover('cover1.jpeg'));
+  });
+
+  test('refuses an empty name and sends a one-blank name as typed', async ({ page, api, user }) => {
+    await createNotebook(api, user.token, '草稿');
+    await signIn(page, user);
+    await openDrawer(page);
+    await openEditorFor(page, '草稿');
+
+    await nameField(page).fill('');
+    let requests = 0;
+    page.on('request', (r) => void (r.url().includes('/notebook/editNotebook') && requests++));
+    await saveButton(page).click();
+    await expect(bar(page)).toContainText('错误');
+    await expect(bar(page)).toContainText('笔记本名称不能为空');
+    await expect(page.getByText('编辑笔记本')).toBeVisible();
+    expect(requests).toBe(0);
+
+    await nameField(page).fill(' ');
+    const sent = page.waitForRequest('**/notebook/editNotebook');
+    await saveButton(page).click();
+    expect(formFields(await sent)[1]).toEqual(['note_name', ' ']);
+    await expect(page.getByText('编辑笔记本')).toBeHidden();
+    expect((await notebooksOf(api, user.token))[0].note_name).toBe(' ');
+  });
+
+  test('closing the editor without saving still reads the list again', async ({ page, api, user }) => {
+    await signIn(page, user);
+    await openDrawer(page);
+    await list(page).getByRole('button', { name: '新建' }).click();
+    await expect(page.getByText('创建笔记本')).toBeVisible();
+    await createNotebook(api, user.token, '别处建的');
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(tile(page, '别处建的')).toBeVisible();
+  });
+});
+
+test.describe('notebook list', () => {
+  test('"管理" explains the long press', async ({ page, user }) => {
+    await signIn(page, user);
+    await openDrawer(page);
+    await list(page).getByRole('button', { name: '管理' }).click();
+    await expect(bar(page)).toContainText('使用方法');
+    await expect(bar(page)).toContainText('长按笔记本可以删除或编辑哦');
+  });
+
+  test('deletes a notebook only once the confirmation is accepted', async ({ page, api, user }) => {
+    await createNotebook(api, user.token, '留着');
+    await createNotebook(api, user.token, '旧账');
+    await signIn(page, user);
+    await openDrawer(page);
+
+    const confirm = page.locator('.confirm-dialog');
+    await longPress(page, tile(page, '旧账'));
+    await page.getByRole('button', { name: '删除', exact: true }).click();
+    await expect(confirm.getByText('是否删笔记本？')).toBeVisible();
+    await expect(confirm.locator('.confirm-dialog-content')).toHaveText('确定要删除"旧账"吗？\n此操作不可撤销。', { useInnerText: true });
+    await expect(confirm.locator('img')).toHaveAttribute('src', '/assets/images/alert.png');
+    await confirm.getByRole('button', { name: '不删除' }).click();
+    await expect(confirm).toBeHidden();
+    expect((await notebooksOf(api, user.token)).map((n) => n.note_name)).toEqual(['留着', '旧账']);
+
+    await longPress(page, tile(page, '旧账'));
+    await page.getByRole('button', { name: '删除', exact: true }).click();
+    await confirm.getByRole('button', { name: '删除', exact: true }).click();
+    await expect(bar(page)).toContainText('提示');
+    await expect(bar(page)).toContainText('删除成功');
+    await expect(tile(page, '旧账')).toBeHidden();
+    await expect(tile(page, '留着')).toBeVisible();
+    expect((await notebooksOf(api, user.token)).map((n) => n.note_name)).toEqual(['留着']);
+  });
+});
