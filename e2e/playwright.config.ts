@@ -2,8 +2,9 @@ import { defineConfig, devices } from '@playwright/test';
 import { rmSync } from 'node:fs';
 import { appPort, appUrl, chromiumPath, dataDir, serverPort, serverUrl } from './support/env';
 
-// Every run starts from an empty database, seeded by the server itself.
-if (!process.env.E2E_KEEP_DATA) rmSync(dataDir, { recursive: true, force: true });
+// Every run starts from an empty database, seeded by the server itself. Workers load this file too, after the server
+// has seeded: only the main process may empty the directory.
+if (!process.env.E2E_KEEP_DATA && process.env.TEST_WORKER_INDEX === undefined) rmSync(dataDir, { recursive: true, force: true });
 
 export default defineConfig({
   testDir: './tests',
