@@ -218,3 +218,125 @@ test.describe('notebook list', () => {
     expect((await notebooksOf(api, user.token)).map((n) => n.note_name)).toEqual(['留着']);
   });
 });
+
+const card = (page: Page, text: string) => page.locator('.card', { hasText: text });
+const title = (page: Page) => page.locator('.timeline-title');
+const marks = (page: Page) => page.getByRole('checkbox');
+const timelineBar = (page: Page) => page.locator('.timeline-bar');
+
+async function collectTexts(api: Api, token: string, texts: string[]): Promise<Record<string, string>> {
+  const ids: Record<string, string> = {};
+  for (const text of texts) ids[text] = await api.collect(token, { msgtype: 'text', content: text });
+  return ids;
+}
+
+async function moveOnServer(api: Api, token: string, ids: string[], to: string, from = ''): Promise<void> {
+  await api.ok(api.post('/notebook/addRemoveList', { msg_id: JSON.stringify(ids), add_note_id: to, remove_note_id: from }, token));
+}
+
+const idsIn = async (api: Api, token: string, noteId: string) => (await itemsOf(api, token, noteId)).map((i) => i.id).sort();
+
+/** Starts multi-select with a long press beside the first card, then taps the others' rows. */
+async function select(page: Page, texts: string[]): Promise<void> {
+  const box = await card(page, texts[0]).boundingBox();
+  if (!box) throw new Error('no card');
+  await page.mouse.move(4, box.y + box.height / 2);
+  await page.mouse.down();
+  await expect(marks(page).first()).toBeVisible();
+  await page.mouse.up();
+  for (const text of texts.slice(1)) await card(page, text).locator('p').click();
+  await expect(page.locator('[role=checkbox][aria-checked=true]')).toHaveCount(texts.length);
+}
+
+test.describe('notebooks and the timeline', () => {
+  test('the drawer switches the scope and its title; the home button returns to the inbox', async ({ page, api, user }) => {
+    const ids = await collectTexts(api, user.token, ['收件箱里的', '本子里的']);
+    const noteId = await createNotebook(api, user.token, '旅行');
+    await moveOnServer(api, user.token, [ids['本子里的']], noteId);
+    await signIn(page, user);
+    await expect(card(page, '收件箱里的')).toBeVisible();
+
+    await openDrawer(page);
+    await tile(page, '旅行').click();
+    await expect(list(page)).toBeHidden();
+    await expect(title(page)).toHaveText('旅行');
+    await expect(card(page, '本子里的')).toBeVisible();
+    await expect(card(page, '收件箱里的')).toBeHidden();
+
+    // deleting the notebook in view leaves the scope and its title alone
+    await openDrawer(page);
+    await longPress(page, tile(page, '旅行'));
+    await page.getByRole('button', { name: '删除', exact: true }).click();
+    await page.locator('.confirm-dialog').getByRole('button', { name: '删除', exact: true }).click();
+    await expect(bar(page)).toContainText('删除成功');
+    await expect(list(page).getByText('没有笔记本')).toBeVisible();
+    await expect(title(page)).toHaveText('旅行');
+
+    await list(page).getByRole('button', { name: '收件箱' }).click();
+    await expect(list(page)).toBeHidden();
+    await expect(title(page)).toHaveText('收件箱');
+    await expect(card(page, '收件箱里的')).toBeVisible();
+  });
+
+  test('moves three items from the inbox to a notebook and back', async ({ page, api, user }) => {
+    const texts = ['第一条', '第二条', '第三条', '留下的'];
+    const ids = await collectTexts(api, user.token, texts);
+    const moved = texts.slice(0, 3).map((t) => ids[t]).sort();
+    const noteId = await createNotebook(api, user.token, '收纳');
+    await signIn(page, user);
+
+    await select(page, texts.slice(0, 3));
+    await timelineBar(page).getByText('批量移动').click();
+    await tile(page, '收纳').click();
+    await expect(bar(page)).toContainText('移动成功');
+    await expect(title(page)).toHaveText('收纳');
+    await expect(marks(page)).toHaveCount(0);
+    expect(await idsIn(api, user.token, noteId)).toEqual(moved);
+    expect(await idsIn(api, user.token, '')).toEqual([ids['留下的']]);
+    await expect(card(page, '第一条')).toBeVisible();
+    await expect(card(page, '留下的')).toBeHidden();
+
+    await select(page, texts.slice(0, 3));
+    await timelineBar(page).getByText('批量移动').click();
+    await list(page).getByRole('button', { name: '收件箱' }).click();
+    await expect(bar(page)).toContainText('移动成功');
+    await expect(title(page)).toHaveText('收件箱');
+    expect(await idsIn(api, user.token, noteId)).toEqual([]);
+    expect(await idsIn(api, user.token, '')).toEqual(Object.values(ids).sort());
+  });
+
+  test('dismissing the move sheet moves nothing, and the sheet and the drawer share one list', async ({ page, api, user }) => {
+    const texts = ['甲', '乙'];
+    const ids = await collectTexts(api, user.token, texts);
+    await createNotebook(api, user.token, '收纳');
+    await signIn(page, user);
+    const listReads: string[] = [];
+    const moves: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/notebook/infoNotebook')) listReads.push(r.url());
+      if (r.url().includes('/notebook/addRemoveList')) moves.push(r.url());
+    });
+
+    await select(page, texts);
+    await timelineBar(page).getByText('批量移动').click();
+    await expect(tile(page, '收纳')).toBeVisible();
+    // a tap on the mask above the panel
+    await page.mouse.click(200, 20);
+    await expect(list(page)).toBeHidden();
+    await expect(page.locator('[role=checkbox][aria-checked=true]')).toHaveCount(2);
+    await expect(timelineBar(page).getByText('批量移动')).toBeVisible();
+    await expect(title(page)).toHaveText('收件箱');
+
+    // the list shown first by the sheet stays: neither the sheet again nor the drawer reads it anew
+    await timelineBar(page).getByText('批量移动').click();
+    await expect(tile(page, '收纳')).toBeVisible();
+    await page.mouse.click(200, 20);
+    await expect(list(page)).toBeHidden();
+    await timelineBar(page).getByText('取消', { exact: true }).click();
+    await openDrawer(page);
+    await expect(tile(page, '收纳')).toBeVisible();
+    expect(listReads).toHaveLength(1);
+    expect(moves).toEqual([]);
+    expect(await idsIn(api, user.token, '')).toEqual(Object.values(ids).sort());
+  });
+});
