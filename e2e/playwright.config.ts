@@ -1,10 +1,15 @@
 import { defineConfig, devices } from '@playwright/test';
 import { rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { appPort, appUrl, chromiumPath, dataDir, serverPort, serverUrl } from './support/env';
 
 // Every run starts from an empty database, seeded by the server itself. Workers load this file too, after the server
 // has seeded: only the main process may empty the directory.
 if (!process.env.E2E_KEEP_DATA && process.env.TEST_WORKER_INDEX === undefined) rmSync(dataDir, { recursive: true, force: true });
+
+// Each run builds the app into a folder of its own, so runs side by side never serve each other's build.
+const appDist = join(tmpdir(), `keepnest-e2e-app-${appPort}`);
 
 export default defineConfig({
   testDir: './tests',
@@ -31,7 +36,7 @@ export default defineConfig({
       env: { SERVER_PORT: String(serverPort), SERVER_HOST: '127.0.0.1', DATA_DIR: dataDir, SERVER_MODE: 'development', PUBLIC_URL: serverUrl },
     },
     {
-      command: `npx vite build --mode e2e && npx vite preview --port ${appPort} --strictPort`,
+      command: `npx vite build --mode e2e --outDir ${appDist} --emptyOutDir && npx vite preview --outDir ${appDist} --port ${appPort} --strictPort`,
       cwd: '../app',
       url: appUrl,
       reuseExistingServer: false,
