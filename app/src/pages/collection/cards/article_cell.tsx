@@ -1,6 +1,6 @@
 // A link to an article: title, description, time and the cover picture; the whole card opens the link.
 import { SpinLoading } from 'antd-mobile';
-import { BillOutline } from 'antd-mobile-icons';
+import { LinkOutline } from 'antd-mobile-icons';
 import { useState } from 'react';
 import { showMessageBar } from '../../../shell/overlays';
 import { CardFrame } from '../card_frame';
@@ -13,7 +13,7 @@ function Cover({ url }: { url: string | undefined }) {
   if (url === undefined || state === 'failed') {
     return (
       <div className="article-cover article-cover-icon">
-        <BillOutline fontSize={32} />
+        <LinkOutline fontSize={30} />
       </div>
     );
   }
