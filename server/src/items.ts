@@ -70,7 +70,7 @@ function fromStored(row: StoredItemRow): ItemRow {
 }
 
 const TWO_LETTERS = /^[\p{L}\p{N}]{2}$/u;
-const RARE_MATCHES = 5000;
+const RARE_MATCHES = 500;
 
 type SearchIndex = 'item_text' | 'item_bigrams';
 
