@@ -130,8 +130,10 @@ describe('phone sign-in and binding', () => {
 
   it('refuses a phone that belongs to another account', async () => {
     const token = await wechatUser(server, 'wx-other');
-    const answer = await server.post('/phoneAccount/bindPhoneCode', { phone: DEMO_PHONE }, token);
-    expect(answer.code).not.toBe(0);
+    expect((await server.post('/phoneAccount/bindPhoneCode', { phone: DEMO_PHONE }, token)).code).not.toBe(0);
+    expect((await server.post('/dev/phone', { phone: DEMO_PHONE }, token)).code).not.toBe(0);
+    await server.ok(server.post('/dev/phone', { phone: '13733334444' }, token));
+    expect((await server.ok(me(token))).phone).toBe('13733334444');
   });
 
   it.each([
