@@ -6,8 +6,7 @@ import { Notebook } from './model';
 
 export type NotebookHttp = Pick<HttpClient, 'request' | 'post'>;
 
-function readNotes(body: unknown): Notebook[] {
-  const data = (body as { data?: unknown }).data;
+function readNotes(data: unknown): Notebook[] {
   const notes = typeof data === 'object' && data !== null ? (data as { notes?: unknown }).notes : undefined;
   if (!Array.isArray(notes)) throw new TypeError('data.notes must be a list');
   return notes.map((json) => Notebook.fromJson(json));
@@ -36,7 +35,7 @@ export class NotebookListController extends BaseController {
     try {
       const answer = await this._http.request({ method: 'GET', path: '/notebook/infoNotebook' });
       if (answer.status !== 200) return;
-      this._replace(readNotes(answer.body));
+      this._replace(readNotes(answer.body.data));
     } catch (e) {
       if (e instanceof HttpError && e.kind === 'status') return;
       debugPrint('获取笔记本失败: ', e);
