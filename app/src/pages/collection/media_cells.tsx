@@ -8,12 +8,14 @@ import { PlayCircleFilledIcon } from '../image/media_icons';
 import { NetworkImage } from '../image/network_image';
 import { openImageView } from '../image/view';
 import { openVideoPage } from '../video/view';
+import { registry } from '../../shell/registry';
 import { CardFrame } from './card_frame';
 import { ListRowContent } from './cards/list_row_content';
+import { CollectionController } from './controller';
 import { usePress } from './gestures';
 import { durationSizeText } from './media_texts';
 import type { CollectionItem } from './model';
-import { getVideoThumbnail, thumbnailUrl } from './video_thumbnail';
+import { thumbnailUrl } from './video_thumbnail';
 import './cards/cards.css';
 import './media_cells.css';
 
@@ -56,7 +58,7 @@ function useThumbnail(source: string): string | null {
     let live = true;
     let release = () => undefined as void;
     void (async () => {
-      const path = await getVideoThumbnail(source);
+      const path = await registry.find(CollectionController).getVideoThumbnail(source);
       if (!path || !live) return;
       const file = await thumbnailUrl(path);
       if (!live) return file.release();
