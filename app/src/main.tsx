@@ -27,7 +27,7 @@ unstableSetRender((node, container) => {
 
 export async function main(): Promise<void> {
   configure({ enforceActions: 'observed' });
-  installPlatform(selectPlatform(config.services));
+  installPlatform(await selectPlatform(config.services));
   Http.configure(httpHooks);
   await AppInitializer.initialize(startupHooks);
   void AppPages.replaceAllWith(AppPages.initial);

@@ -1,11 +1,10 @@
 // The browser's back button and Android's both take the app's one step back, and never leave the app.
-import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from '../platform/runtime';
 import { appNavigator } from './navigator';
 
 export function installBackButton(win: Window = window): void {
-  if (Capacitor.isNativePlatform()) {
-    void App.addListener('backButton', () => appNavigator.back());
+  if (isNativePlatform()) {
+    void import('@capacitor/app').then(({ App }) => App.addListener('backButton', () => appNavigator.back()));
     return;
   }
   const guard = { keepnestGuard: true };

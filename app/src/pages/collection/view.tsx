@@ -8,7 +8,7 @@ import { LottieView } from '../../shell/lottie_view';
 import { appNavigator } from '../../shell/navigator';
 import { registry } from '../../shell/registry';
 import { useController } from '../../shell/use_controller';
-import { NotebookListPage } from '../notebook/view';
+import { LazyNotebookListPage } from '../notebook/lazy';
 import { CollectionController } from './controller';
 import { ScreenReloads } from './screen_reloads';
 import { TimelineList } from './timeline_list';
@@ -22,7 +22,7 @@ function BarIcon({ src, label, onClick }: { src: string; label: string; onClick?
   );
 }
 
-const openNotebookDrawer = () => appNavigator.openDrawer(() => <NotebookListPage />, 'calc(100vw - 32px)');
+const openNotebookDrawer = () => appNavigator.openDrawer(() => <LazyNotebookListPage />, 'calc(100vw - 32px)');
 
 const TopBar = observer(function TopBar({ controller }: { controller: CollectionController }) {
   const selected = controller.selectedItems.length;

@@ -43,6 +43,3 @@ export function FilePreviewPage({ fileUrl, fileTitle }: { fileUrl: string; fileT
   );
 }
 
-export function openFilePreview(fileUrl: string, fileTitle: string): Promise<unknown> {
-  return appNavigator.push(() => <FilePreviewPage fileUrl={fileUrl} fileTitle={fileTitle} />, { transition: 'right', name: 'file' });
-}

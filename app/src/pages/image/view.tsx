@@ -86,6 +86,3 @@ export const ImageViewPage = observer(function ImageViewPage({ imageUrl }: { ima
   );
 });
 
-export function openImageView(imageUrl: string): Promise<unknown> {
-  return appNavigator.push(() => <ImageViewPage imageUrl={imageUrl} />, { transition: 'right', name: 'image' });
-}

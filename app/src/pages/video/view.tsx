@@ -42,6 +42,3 @@ export const VideoPage = observer(function VideoPage({ videoUrl }: { videoUrl: s
   );
 });
 
-export function openVideoPage(videoUrl: string): Promise<unknown> {
-  return appNavigator.push(() => <VideoPage videoUrl={videoUrl} />, { transition: 'right', name: 'video' });
-}

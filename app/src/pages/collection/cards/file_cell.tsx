@@ -1,6 +1,6 @@
 // A file; a tap opens the file preview when the item has both its URL and its name.
 import { FileOutline } from 'antd-mobile-icons';
-import { openFilePreview } from '../../file/view';
+import { openFilePreview } from '../../file/open';
 import { CardFrame } from '../card_frame';
 import type { CollectionItem } from '../model';
 import { ListRowContent } from './list_row_content';

@@ -1,10 +1,10 @@
 // A text message as Markdown. Its links open by the link rule; the rest of the card has no tap of its own, so in
 // multi-select mode a tap there reaches the row.
 import { useEffect, useRef, type MouseEvent } from 'react';
-import Markdown from 'react-markdown';
 import { toast } from '../../../shell/overlays';
 import { CardFrame } from '../card_frame';
 import { openLink } from '../link_opener';
+import { MarkdownText } from './markdown_text';
 import type { CollectionItem } from '../model';
 import './cards.css';
 
@@ -37,7 +37,7 @@ export function TextCell({ item }: { item: CollectionItem }) {
   return (
     <CardFrame item={item} className="text-card">
       <div className="markdown" onClick={onClick}>
-        <Markdown>{item.content ?? ''}</Markdown>
+        <MarkdownText source={item.content ?? ''} />
       </div>
       <div className="card-time">{item.time}</div>
     </CardFrame>

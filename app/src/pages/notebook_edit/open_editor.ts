@@ -1,8 +1,7 @@
-import { appNavigator } from '../../shell/navigator';
+import { pushLazy } from '../../shell/lazy_page';
 import type { Notebook } from '../notebook/model';
-import { NotebookEditPage } from './view';
 
 /** Opens the editor from the left with a fade; resolves when it has closed, whatever the outcome. */
 export function openNotebookEdit(isEditing: boolean, notebook?: Notebook): Promise<unknown> {
-  return appNavigator.push(() => <NotebookEditPage isEditing={isEditing} notebook={notebook} />, { transition: 'left-fade' });
+  return pushLazy(() => import('./view').then((m) => m.NotebookEditPage), { isEditing, notebook }, { transition: 'left-fade' });
 }

@@ -1,0 +1,5 @@
+import { pushLazy } from '../../shell/lazy_page';
+
+export function openFilePreview(fileUrl: string, fileTitle: string): Promise<unknown> {
+  return pushLazy(() => import('./view').then((m) => m.FilePreviewPage), { fileUrl, fileTitle }, { transition: 'right', name: 'file' });
+}
