@@ -1,6 +1,6 @@
 // The one way every card opens the item's detail sheet on a long press.
 import type { CollectionItem } from './model';
-import { usePress, type PressHandlers } from './gestures';
+import { usePress, type PressHandlers } from '../../shell/press';
 
 /**
  * Opens the detail sheet for the item. The detail sheet is not part of the app yet; this is the one place to open

@@ -11,7 +11,7 @@ import { LocationCell } from './cards/location_cell';
 import { TextCell } from './cards/text_cell';
 import { cellKindFor, type CellKind } from './cell_kind';
 import { CollectionController } from './controller';
-import { usePress } from './gestures';
+import { usePress } from '../../shell/press';
 import { ImageCell, VideoCell, VoiceCell } from './media_cells';
 import type { CollectionItem } from './model';
 import './item_row.css';

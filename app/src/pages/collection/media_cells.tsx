@@ -12,7 +12,7 @@ import { registry } from '../../shell/registry';
 import { CardFrame } from './card_frame';
 import { ListRowContent } from './cards/list_row_content';
 import { CollectionController } from './controller';
-import { usePress } from './gestures';
+import { usePress } from '../../shell/press';
 import { durationSizeText } from './media_texts';
 import type { CollectionItem } from './model';
 import { thumbnailUrl } from './video_thumbnail';

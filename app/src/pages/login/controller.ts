@@ -12,7 +12,7 @@ import { registry } from '../../shell/registry';
 import { failureText, Http, refusalText } from '../../utils/http';
 import { AppInitializer } from '../../utils/init';
 import { debugPrint } from '../../utils/log';
-import { CollectionController } from '../collection/controller';
+import { withTimeline } from '../collection/timeline_access';
 import { UserController } from '../user/controller';
 import { LoginVO } from './vo';
 
@@ -146,7 +146,7 @@ export class LoginController extends BaseController {
         if (typeof token !== 'string') throw new TypeError('data.token is not a string');
         void LoginVO.token.set(token);
         void this.userController.getUserInfo();
-        await this._loadTimeline();
+        await withTimeline((timeline) => timeline.fetchData());
         this._leavePage();
       } else {
         showMessageBar('登录失败', refusalText(answer, '未知错误'));
@@ -155,14 +155,6 @@ export class LoginController extends BaseController {
       showMessageBar('登录失败', '网络请求失败: ' + failureText(e));
     } finally {
       this._setLoggingIn(false);
-    }
-  }
-
-  private async _loadTimeline(): Promise<void> {
-    try {
-      await registry.find(CollectionController).fetchData();
-    } catch {
-      await registry.put(CollectionController, new CollectionController()).fetchData();
     }
   }
 

@@ -4,9 +4,8 @@ import { BaseController } from '../../common/base_controller';
 import { config } from '../../config';
 import { AppPages } from '../../routes/app_pages';
 import { showMessageBar } from '../../shell/overlays';
-import { registry } from '../../shell/registry';
 import { failureText, Http, refusalText, type ParamValue } from '../../utils/http';
-import { CollectionController } from '../collection/controller';
+import { withTimeline } from '../collection/timeline_access';
 import { LoginVO } from '../login/vo';
 import { TextFieldController } from './text_field';
 
@@ -87,21 +86,13 @@ export class LoginPhoneController extends BaseController {
         const token = (answer.data as { token?: unknown } | null | undefined)?.token;
         if (typeof token !== 'string') throw new TypeError('data.token is not a string');
         void LoginVO.token.set(token);
-        await this._refreshTimeline();
+        await withTimeline((timeline) => timeline.refresh());
         void AppPages.replaceAllWith('/collection');
       } else {
         showMessageBar('提示', '绑定成功');
       }
     } catch (e) {
       showMessageBar('错误', failureText(e));
-    }
-  }
-
-  private async _refreshTimeline(): Promise<void> {
-    try {
-      await registry.find(CollectionController).refresh();
-    } catch {
-      await registry.put(CollectionController, new CollectionController()).refresh();
     }
   }
 

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
+import { usePress } from '../../shell/press';
 import { chooseNotebook, type NotebookSelected } from './choice';
-import { useLongPress } from './long_press';
 import type { Notebook } from './model';
 
 export interface NotebookCellProps {
@@ -14,10 +14,10 @@ export interface NotebookCellProps {
 /** One tile: the cover, 1.5 times as high as wide, and the name on one line. */
 export const NotebookCell = observer(function NotebookCell({ notebook, coverWidth, onSelected, onLongPress }: NotebookCellProps) {
   const [failedCover, setFailedCover] = useState<string | null>(null);
-  const press = useLongPress(
-    () => onLongPress(notebook),
-    () => chooseNotebook(notebook, onSelected),
-  );
+  const press = usePress({
+    onLongPress: () => onLongPress(notebook),
+    onTap: () => chooseNotebook(notebook, onSelected),
+  });
   const coverHeight = coverWidth * 1.5;
   return (
     <div className="notebook-cell" role="button" data-note-id={notebook.noteId} {...press}>

@@ -1,6 +1,6 @@
-// Tap and long press for the timeline's nested areas (row, card, parts of a card). A gesture goes to the innermost
-// area that handles it: an inner area claims the pointer-down for its long press and stops the click for its tap,
-// so the row only gets what the card leaves. After a long press the release's click is swallowed.
+// Tap and long press for nested areas (a timeline row, its card, parts of a card; a notebook tile). A gesture goes to
+// the innermost area that handles it: an inner area claims the pointer-down for its long press and stops the click for
+// its tap, so the outer area only gets what the inner one leaves. After a long press the release's click is swallowed.
 import { useEffect, useLayoutEffect, useRef, useState, type MouseEvent, type PointerEvent } from 'react';
 
 export const longPressDelay = 500;
@@ -8,7 +8,8 @@ const slop = 10;
 
 const claimedPresses = new WeakSet<Event>();
 
-class PressTracker {
+/** Fires the long press once a press has been held still long enough; `fired` tells the release's click apart. */
+export class PressTracker {
   private _timer: ReturnType<typeof setTimeout> | null = null;
   private _origin: { x: number; y: number } | null = null;
   fired = false;
