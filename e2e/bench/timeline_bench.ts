@@ -1,0 +1,272 @@
+// Timeline benchmark (not a test): 5,020 items for one user, the app in the phone profile with the CPU slowed 4x.
+// Reports the time to the first card painted from a cold start, the cost of appending a page at 20 and at 5,000
+// loaded items, the DOM size at 5,000 items and the frame times while scrolling. Run: npm run bench:timeline -w e2e
+import { chromium, devices, type BrowserContext, type Page } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromiumPath } from '../support/env';
+
+const serverPort = Number(process.env.BENCH_SERVER_PORT ?? 38787);
+const appPort = Number(process.env.BENCH_APP_PORT ?? 35173);
+const serverUrl = `http://localhost:${serverPort}`;
+const appUrl = `http://localhost:${appPort}`;
+const root = resolve(import.meta.dirname, '..', '..');
+const work = mkdtempSync(join(tmpdir(), 'keepnest-bench-'));
+const itemCount = 5_020;
+const cpuSlowdown = 4;
+const phone = devices['Pixel 7'];
+
+const children: ChildProcess[] = [];
+
+function start(command: string, cwd: string, env: Record<string, string>): void {
+  const child = spawn(command, { cwd, env: { ...process.env, ...env }, shell: true, stdio: ['ignore', 'ignore', 'inherit'], detached: true });
+  children.push(child);
+}
+
+function stopAll(): void {
+  for (const child of children) {
+    if (child.pid && child.exitCode === null) {
+      try {
+        process.kill(-child.pid, 'SIGTERM');
+      } catch {
+        // already gone
+      }
+    }
+  }
+  rmSync(work, { recursive: true, force: true });
+}
+
+async function waitFor(url: string, timeoutMs: number): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  while (Date.now() < until) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 300));
+  }
+  throw new Error(`${url} did not come up within ${timeoutMs / 1000} s`);
+}
+
+async function call(path: string, form: Record<string, string>, token = ''): Promise<unknown> {
+  const body = new FormData();
+  for (const [k, v] of Object.entries(form)) body.append(k, v);
+  const answer = (await (await fetch(serverUrl + path, { method: 'POST', body, headers: { token } })).json()) as { code: number; msg?: string; data?: unknown };
+  if (answer.code !== 0) throw new Error(`${path}: ${answer.code} ${answer.msg ?? ''}`);
+  return answer.data;
+}
+
+/** Items of the five text kinds with varied lengths, so rows have varied heights. */
+function itemFields(i: number): Record<string, string> {
+  const words = '整理 收藏 阅读 笔记 想法 记录 摘抄 灵感'.split(' ');
+  const sentence = Array.from({ length: 4 + (i % 13) * 3 }, (_, k) => words[(i + k) % words.length]).join(' ');
+  switch (i % 5) {
+    case 0:
+      return { msgtype: 'text', content: `第${i}条：**${sentence}**` };
+    case 1:
+      return { msgtype: 'link', title: `文章 ${i} ${sentence}`, descripion: sentence, link_url: `https://example.com/a/${i}` };
+    case 2:
+      return { msgtype: 'chat', title: `聊天记录 ${i}`, summary: JSON.stringify(sentence.split(' ').slice(0, 1 + (i % 4))), url: `https://example.com/c/${i}` };
+    case 3:
+      return { msgtype: 'location', title: `地点 ${i}`, address: sentence, latitude: '30.2431', longitude: '120.15' };
+    default:
+      return { msgtype: 'file', fielname: `文件-${i}.pdf`, filesize: String(100 + i), fileid: `https://example.com/f/${i}.pdf`, fileext: 'pdf' };
+  }
+}
+
+async function seed(openid: string): Promise<void> {
+  const { code } = (await call('/dev/wechat/authorize', { openid, nickname: '压测用户' })) as { code: string };
+  const { token } = (await call('/account/login', { code, platform: 'android', deviceToken: '' })) as { token: string };
+  let next = 0;
+  const worker = async () => {
+    while (next < itemCount) await call('/dev/collect', itemFields(next++), token);
+  };
+  await Promise.all(Array.from({ length: 16 }, worker));
+}
+
+async function launch(profile: string): Promise<BrowserContext> {
+  const { defaultBrowserType: _browser, ...options } = phone;
+  return chromium.launchPersistentContext(profile, { ...options, executablePath: chromiumPath(), headless: true, baseURL: appUrl });
+}
+
+async function slowPage(context: BrowserContext): Promise<Page> {
+  const page = context.pages()[0] ?? (await context.newPage());
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.clearBrowserCache');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  return page;
+}
+
+/** Loaded rows: the highest row index in the page plus one (rows are windowed, the last one is near the end). */
+const loadedRows = (page: Page) =>
+  page.evaluate(() => Math.max(-1, ...[...document.querySelectorAll<HTMLElement>('.timeline-row')].map((r) => Number(r.dataset.index))) + 1);
+
+/**
+ * Scrolls to the end and times the next page: from the scroll, and from the answer's arrival, to the frame after
+ * the page's first row is in the document.
+ */
+async function appendPage(page: Page): Promise<{ total: number; afterAnswer: number }> {
+  await page.locator('.load-footer[data-state="idle"]').waitFor();
+  // A load the list started on its own (a scroll correction at the end) would be timed from the wrong moment.
+  await page.waitForFunction(() => (window as unknown as { listsInFlight: number }).listsInFlight === 0);
+  return page.evaluate(async () => {
+    const scroller = document.querySelector<HTMLElement>('.timeline-scroll')!;
+    const rows = document.querySelector<HTMLElement>('.timeline-rows')!;
+    const count = Math.max(...[...rows.querySelectorAll<HTMLElement>('.timeline-row')].map((r) => Number(r.dataset.index))) + 1;
+    const appended = new Promise<void>((done) => {
+      const watch = new MutationObserver(() => {
+        if (!rows.querySelector(`.timeline-row[data-index="${count}"]`)) return;
+        watch.disconnect();
+        done();
+      });
+      watch.observe(rows, { childList: true });
+    });
+    // Step back from the end first, so reaching it is a scroll even when the list already sits there.
+    scroller.scrollTop = scroller.scrollHeight - scroller.clientHeight - 200;
+    await new Promise((done) => requestAnimationFrame(done));
+    const t0 = performance.now();
+    scroller.scrollTop = scroller.scrollHeight;
+    await appended;
+    await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+    const painted = performance.now();
+    const answered = (window as unknown as { listAnswered: number }).listAnswered;
+    return { total: painted - t0, afterAnswer: answered > t0 ? painted - answered : Number.NaN };
+  });
+}
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length - 1) * p))];
+}
+
+async function main(): Promise<void> {
+  start('npx tsx src/main.ts', join(root, 'server'), {
+    SERVER_PORT: String(serverPort),
+    SERVER_HOST: '127.0.0.1',
+    DATA_DIR: join(work, 'data'),
+    SERVER_MODE: 'development',
+    PUBLIC_URL: serverUrl,
+  });
+  const dist = join(work, 'dist');
+  start(`npx vite build --mode e2e --outDir ${dist} --emptyOutDir --bypass-lock && npx vite preview --outDir ${dist} --port ${appPort} --strictPort --bypass-lock`, join(root, 'app'), {
+    VITE_SERVER_BASE_URL: serverUrl,
+    VITE_SERVICES: 'simulator',
+  });
+  await waitFor(`${serverUrl}/covers/cover1.jpeg`, 60_000);
+  const openid = `bench-${randomUUID()}`;
+  const seeding = Date.now();
+  await seed(openid);
+  console.log(`seeded ${itemCount} items in ${((Date.now() - seeding) / 1000).toFixed(1)} s`);
+  await waitFor(appUrl, 180_000);
+
+  // Sign in once through the app, so the cold start below opens straight on the timeline.
+  const profile = join(work, 'profile');
+  const first = await launch(profile);
+  const signIn = first.pages()[0] ?? (await first.newPage());
+  await signIn.addInitScript((id) => localStorage.setItem('keepnest-simulator:openid', id), openid);
+  await signIn.goto('/');
+  await signIn.getByText('我同意').click();
+  await signIn.getByRole('button', { name: '微信登录' }).click();
+  await signIn.locator('.card').first().waitFor();
+  // The session is written without waiting: let it reach the profile before the browser goes.
+  await signIn.waitForFunction(() => Object.keys(localStorage).some((key) => key.includes('login:token')));
+  await first.close();
+
+  const context = await launch(profile);
+  await context.addInitScript(() => {
+    // Notes when each list answer arrives, to tell the app's own share of an append from the server's.
+    const send = window.fetch.bind(window);
+    const w = window as unknown as { listAnswered: number; listsInFlight: number };
+    w.listsInFlight = 0;
+    window.fetch = async (input, init) => {
+      const isList = String(input instanceof Request ? input.url : input).includes('/timeAxis/list');
+      if (!isList) return send(input, init);
+      w.listsInFlight++;
+      try {
+        return await send(input, init);
+      } finally {
+        w.listsInFlight--;
+        w.listAnswered = performance.now();
+      }
+    };
+    const seen = new MutationObserver(() => {
+      if (!document.querySelector('.card')) return;
+      seen.disconnect();
+      requestAnimationFrame(() => setTimeout(() => ((window as unknown as { firstCard: number }).firstCard = performance.now()), 0));
+    });
+    seen.observe(document, { childList: true, subtree: true });
+  });
+  const page = await slowPage(context);
+  await page.goto('/');
+  await page.waitForFunction(() => (window as unknown as { firstCard?: number }).firstCard !== undefined);
+  const firstCard = await page.evaluate(() => (window as unknown as { firstCard: number }).firstCard);
+
+  await page.locator('.load-footer').waitFor();
+  const at20 = await appendPage(page);
+
+  const filling = Date.now();
+  for (let loaded = await loadedRows(page); loaded < 5_000; loaded = await loadedRows(page)) {
+    const { total } = await appendPage(page);
+    if (loaded % 1_000 === 0) console.log(`  ${loaded} loaded, last page appended in ${total.toFixed(0)} ms (${((Date.now() - filling) / 1000).toFixed(0)} s so far)`);
+  }
+  const domAt5000 = await page.evaluate(() => ({
+    document: document.getElementsByTagName('*').length,
+    rows: document.querySelectorAll('.timeline-row').length,
+  }));
+  const at5000 = await appendPage(page);
+  const loadedAfter = await loadedRows(page);
+
+  // Scroll back up with a touch fling at 3,000 px/s for five seconds and record every frame.
+  // Plain script text: the bundler's function-name helper does not exist in the page.
+  await page.evaluate(`{
+    window.frames_ = [];
+    window.recording_ = true;
+    let last = performance.now();
+    requestAnimationFrame(function tick(t) {
+      window.frames_.push(t - last);
+      last = t;
+      if (window.recording_) requestAnimationFrame(tick);
+    });
+  }`);
+  const cdp = await context.newCDPSession(page);
+  const box = (await page.locator('.timeline-scroll').boundingBox())!;
+  await cdp.send('Input.synthesizeScrollGesture', {
+    x: Math.round(box.x + box.width / 2),
+    y: Math.round(box.y + box.height / 2),
+    yDistance: 15_000,
+    speed: 3_000,
+    gestureSourceType: 'touch',
+  });
+  const frames = await page.evaluate(() => {
+    const w = window as unknown as { frames_: number[]; recording_: boolean };
+    w.recording_ = false;
+    return w.frames_.slice(1);
+  });
+  const sorted = [...frames].sort((a, b) => a - b);
+  await context.close();
+
+  const ms = (n: number) => `${n.toFixed(1)} ms`;
+  console.log(`CPU slowed ${cpuSlowdown}x, ${phone.viewport.width}x${phone.viewport.height} phone profile`);
+  console.log(`first card painted from a cold start: ${ms(firstCard)} after navigation`);
+  console.log(`append a page at 20 items: ${ms(at20.total)} from the scroll, ${ms(at20.afterAnswer)} after the answer arrived`);
+  console.log(`append a page at 5,000 items: ${ms(at5000.total)} from the scroll, ${ms(at5000.afterAnswer)} after the answer arrived (now ${loadedAfter} loaded)`);
+  console.log(`DOM at 5,000 items: ${domAt5000.document} elements in the document, ${domAt5000.rows} rows drawn`);
+  console.log(`scroll frames: ${frames.length}, median ${ms(percentile(sorted, 0.5))}, p95 ${ms(percentile(sorted, 0.95))}, worst ${ms(sorted[sorted.length - 1])}`);
+}
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    stopAll();
+    process.exit(130);
+  });
+}
+
+main()
+  .catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  })
+  .finally(stopAll);
