@@ -106,13 +106,11 @@ const loadedRows = (page: Page) =>
   page.evaluate(() => Math.max(-1, ...[...document.querySelectorAll<HTMLElement>('.timeline-row')].map((r) => Number(r.dataset.index))) + 1);
 
 /**
- * Scrolls to the end and times the next page: from the scroll, and from the answer's arrival, to the frame after
- * the page's first row is in the document.
+ * Scrolls to the end and times the next page, from the scroll to the frame after the page's first row is in the
+ * document; the server's answer over loopback is part of it.
  */
-async function appendPage(page: Page): Promise<{ total: number; afterAnswer: number }> {
+async function appendPage(page: Page): Promise<number> {
   await page.locator('.load-footer[data-state="idle"]').waitFor();
-  // A load the list started on its own (a scroll correction at the end) would be timed from the wrong moment.
-  await page.waitForFunction(() => (window as unknown as { listsInFlight: number }).listsInFlight === 0);
   return page.evaluate(async () => {
     const scroller = document.querySelector<HTMLElement>('.timeline-scroll')!;
     const rows = document.querySelector<HTMLElement>('.timeline-rows')!;
@@ -133,8 +131,7 @@ async function appendPage(page: Page): Promise<{ total: number; afterAnswer: num
     await appended;
     await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
     const painted = performance.now();
-    const answered = (window as unknown as { listAnswered: number }).listAnswered;
-    return { total: painted - t0, afterAnswer: answered > t0 ? painted - answered : Number.NaN };
+    return painted - t0;
   });
 }
 
@@ -177,21 +174,6 @@ async function main(): Promise<void> {
 
   const context = await launch(profile);
   await context.addInitScript(() => {
-    // Notes when each list answer arrives, to tell the app's own share of an append from the server's.
-    const send = window.fetch.bind(window);
-    const w = window as unknown as { listAnswered: number; listsInFlight: number };
-    w.listsInFlight = 0;
-    window.fetch = async (input, init) => {
-      const isList = String(input instanceof Request ? input.url : input).includes('/timeAxis/list');
-      if (!isList) return send(input, init);
-      w.listsInFlight++;
-      try {
-        return await send(input, init);
-      } finally {
-        w.listsInFlight--;
-        w.listAnswered = performance.now();
-      }
-    };
     const seen = new MutationObserver(() => {
       if (!document.querySelector('.card')) return;
       seen.disconnect();
@@ -209,7 +191,7 @@ async function main(): Promise<void> {
 
   const filling = Date.now();
   for (let loaded = await loadedRows(page); loaded < 5_000; loaded = await loadedRows(page)) {
-    const { total } = await appendPage(page);
+    const total = await appendPage(page);
     if (loaded % 1_000 === 0) console.log(`  ${loaded} loaded, last page appended in ${total.toFixed(0)} ms (${((Date.now() - filling) / 1000).toFixed(0)} s so far)`);
   }
   const domAt5000 = await page.evaluate(() => ({
@@ -251,8 +233,8 @@ async function main(): Promise<void> {
   const ms = (n: number) => `${n.toFixed(1)} ms`;
   console.log(`CPU slowed ${cpuSlowdown}x, ${phone.viewport.width}x${phone.viewport.height} phone profile`);
   console.log(`first card painted from a cold start: ${ms(firstCard)} after navigation`);
-  console.log(`append a page at 20 items: ${ms(at20.total)} from the scroll, ${ms(at20.afterAnswer)} after the answer arrived`);
-  console.log(`append a page at 5,000 items: ${ms(at5000.total)} from the scroll, ${ms(at5000.afterAnswer)} after the answer arrived (now ${loadedAfter} loaded)`);
+  console.log(`append a page at 20 items: ${ms(at20)} from the scroll to the frame with the new rows`);
+  console.log(`append a page at 5,000 items: ${ms(at5000)} from the scroll to the frame with the new rows (now ${loadedAfter} loaded)`);
   console.log(`DOM at 5,000 items: ${domAt5000.document} elements in the document, ${domAt5000.rows} rows drawn`);
   console.log(`scroll frames: ${frames.length}, median ${ms(percentile(sorted, 0.5))}, p95 ${ms(percentile(sorted, 0.95))}, worst ${ms(sorted[sorted.length - 1])}`);
 }
