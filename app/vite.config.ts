@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { mediaServiceWorker } from './src/service_worker/vite_plugin';
+import { mediaServiceWorker } from './src/service_worker/vite_plugin.ts';
 
 export default defineConfig({
   plugins: [react(), mediaServiceWorker()],

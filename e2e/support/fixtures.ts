@@ -10,14 +10,19 @@ export interface SeededUser extends TestUser {
   ids: Record<string, string>;
 }
 
-/** The demo account's media, reused so new accounts get real pictures, clips and files. */
+/** The demo account's media, reused so new accounts get real pictures, clips and files; the inbox and notebooks. */
 async function demoMedia(api: Api): Promise<Record<string, ItemJson>> {
   const token = await api.demoToken();
   const byKind: Record<string, ItemJson> = {};
-  for (let page = 1; page <= 5 && Object.keys(byKind).length < 8; page++) {
-    const list = await api.inbox(token, page);
-    for (const item of list) byKind[item.msgtype] ??= item;
-    if (list.length < 20) break;
+  const take = (list: ItemJson[]) => list.forEach((item) => (byKind[item.msgtype] ??= item));
+  take(await api.inbox(token));
+  const { notes } = await api.ok(api.get<{ notes: { note_id: string }[] }>('/notebook/infoNotebook', {}, token));
+  for (const note of notes) {
+    const { list } = await api.ok(api.get<{ list: ItemJson[] }>('/notebook/checkNote', { page: 1, nums: 20, note_id: note.note_id, keyword: '' }, token));
+    take(list);
+  }
+  for (const kind of ['image', 'video', 'voice', 'file', 'link']) {
+    if (!byKind[kind]) throw new Error(`the demo account has no ${kind} item to borrow media from`);
   }
   return byKind;
 }

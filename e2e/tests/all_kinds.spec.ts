@@ -1,0 +1,12 @@
+import { expect, signIn, test } from '../support/fixtures';
+
+test('a new account with one item of each kind sees all eight cards after a WeChat sign-in', async ({ page, seededUser }) => {
+  await signIn(page, seededUser);
+  await expect(page.getByText('慢慢来')).toBeVisible();
+  for (const text of ['如何整理你的收藏', '群聊的聊天记录', '西湖', 'reading-notes.pdf', '语音消息']) {
+    await expect(page.getByText(text, { exact: true }).first()).toBeAttached();
+  }
+  await expect(page.getByText(/^时长: \d+秒 {2}大小: .+ KB$/).first()).toBeAttached();
+  await expect(page.locator('.media-card')).toHaveCount(2);
+  await expect(page.locator('.text-card, .article-card, .chat-card, .location-card, .file-card, .voice-card')).toHaveCount(6);
+});
