@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ThemeController } from '../../src/common/theme';
 import { VideoController } from '../../src/pages/video/controller';
+import { PlayerController } from '../../src/pages/video/player_controller';
 import { installPlatform } from '../../src/platform';
 import { fakePlatform, type FakePlatform } from '../../src/platform/fake';
 import { registry } from '../../src/shell/registry';
@@ -93,5 +94,51 @@ describe('VideoController', () => {
     background();
     foreground();
     expect(video.plays).toBe(1);
+  });
+});
+
+describe('PlayerController full screen', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('keeps the screen on only while its video is in full screen, also when the page closes during the request', async () => {
+    let grant = () => undefined as void;
+    const released: number[] = [];
+    let requests = 0;
+    vi.stubGlobal('navigator', {
+      wakeLock: {
+        request: () => {
+          const id = ++requests;
+          return new Promise((resolve) => {
+            grant = () => resolve({ release: async () => void released.push(id) });
+          });
+        },
+      },
+    });
+    const doc = Object.assign(new EventTarget(), { fullscreenElement: null as unknown });
+    const video = new StubVideo();
+    const enter = () => {
+      doc.fullscreenElement = video;
+      doc.dispatchEvent(new Event('fullscreenchange'));
+    };
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+    const player = new PlayerController('http://h/media/clip.webm', () => true, doc as unknown as Document);
+    player.attach(video as unknown as HTMLVideoElement);
+    enter();
+    await settle();
+    grant();
+    await settle();
+    expect(released).toEqual([]);
+    doc.fullscreenElement = null;
+    doc.dispatchEvent(new Event('fullscreenchange'));
+    await settle();
+    expect(released).toEqual([1]);
+
+    enter();
+    await settle();
+    player.release();
+    grant();
+    await settle();
+    expect(released).toEqual([1, 2]);
   });
 });

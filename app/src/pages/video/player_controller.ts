@@ -93,7 +93,14 @@ export class PlayerController {
     const orientation = screen.orientation as LockableOrientation | undefined;
     if (video && this._doc.fullscreenElement === video) {
       await orientation?.lock?.(playerSettings.fullScreenOrientation).catch(() => undefined);
-      this._wakeLock = (await navigator.wakeLock?.request('screen').catch(() => null)) ?? null;
+      const lock = (await navigator.wakeLock?.request('screen').catch(() => null)) ?? null;
+      // The page may have closed, or left full screen, while the lock was being granted.
+      if (this._video !== video || this._doc.fullscreenElement !== video) {
+        await lock?.release().catch(() => undefined);
+        return;
+      }
+      await this._releaseWakeLock();
+      this._wakeLock = lock;
     } else {
       await this._releaseWakeLock();
       await orientation?.lock?.(playerSettings.orientationAfterFullScreen).catch(() => undefined);
