@@ -25,6 +25,9 @@ const STORED_AT = 'x-keepnest-stored-at';
 
 // The player opens several range requests at once; they wait for one download.
 const downloads = new Map<string, Promise<Response | null>>();
+// Files that answered in full but cannot be stored (too large, or of no stated length): later range requests go
+// straight to the network instead of starting a whole download only to cancel it.
+const unstorable = new Set<string>();
 
 async function entries(cache: Cache): Promise<CachedEntry[]> {
   const keys = await cache.keys();
@@ -44,6 +47,7 @@ async function download(cache: Cache, url: string): Promise<Response | null> {
   const length = Number(response.headers.get('content-length'));
   const plan = response.status === 200 && length > 0 ? planStore(await entries(cache), url, length) : { store: false as const };
   if (!plan.store) {
+    if (response.status === 200) unstorable.add(url);
     await response.body?.cancel();
     return null;
   }
@@ -109,6 +113,6 @@ worker.addEventListener('activate', (event) => event.waitUntil(worker.clients.cl
 worker.addEventListener('fetch', (event) => {
   const { request } = event;
   const media = request.destination === 'video' || request.destination === 'audio';
-  if (request.method !== 'GET' || !media || !/^https?:/.test(request.url)) return;
+  if (request.method !== 'GET' || !media || !/^https?:/.test(request.url) || unstorable.has(request.url)) return;
   event.respondWith(answer(request));
 });
