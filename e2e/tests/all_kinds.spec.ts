@@ -7,6 +7,11 @@ test('a new account with one item of each kind sees all eight cards after a WeCh
     await expect(page.getByText(text, { exact: true }).first()).toBeAttached();
   }
   await expect(page.getByText(/^时长: \d+秒 {2}大小: .+ KB$/).first()).toBeAttached();
+  // the two blanks before 大小 are drawn, not collapsed (innerText follows the CSS)
+  for (const card of ['.voice-card', '.media-card']) {
+    const drawn = await page.locator(card).filter({ hasText: '时长' }).first().evaluate((el) => (el as HTMLElement).innerText);
+    expect(drawn).toMatch(/秒 {2}大小: /);
+  }
   await expect(page.locator('.media-card')).toHaveCount(2);
   await expect(page.locator('.text-card, .article-card, .chat-card, .location-card, .file-card, .voice-card')).toHaveCount(6);
 });
