@@ -48,6 +48,8 @@ describe('demo data', () => {
     expect(part.status).toBe(206);
     expect(part.headers.get('content-range')).toBe(`bytes 100-199/${size}`);
     expect((await part.arrayBuffer()).byteLength).toBe(100);
+    const beyond = await fetch(url, { headers: { range: `bytes=${size}-` } });
+    expect([beyond.status, beyond.headers.get('content-range'), beyond.headers.get('content-type')]).toEqual([416, `bytes */${size}`, null]);
   });
 
   it('serves the link cover and the chat history page', async () => {
