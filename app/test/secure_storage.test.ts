@@ -45,6 +45,28 @@ describe('web secure storage', () => {
     expect(await webSecureStorage(storage, new IDBFactory()).read('keepnest:login:token')).toBeNull();
   });
 
+  it('keeps the last written value when an earlier encryption finishes later', async () => {
+    const storage = new MemoryStorage();
+    const idb = new IDBFactory();
+    let slowNext = true;
+    const subtle = {
+      generateKey: crypto.subtle.generateKey.bind(crypto.subtle),
+      decrypt: crypto.subtle.decrypt.bind(crypto.subtle),
+      async encrypt(...args: Parameters<SubtleCrypto['encrypt']>) {
+        const slow = slowNext;
+        slowNext = false;
+        const data = await crypto.subtle.encrypt(...args);
+        if (slow) await new Promise((resolve) => setTimeout(resolve, 20));
+        return data;
+      },
+    };
+    const slowCrypto = { subtle, getRandomValues: crypto.getRandomValues.bind(crypto) } as unknown as Crypto;
+    const secure = webSecureStorage(storage, idb, slowCrypto);
+    const writes = [secure.write('keepnest:login:token', 'old'), secure.write('keepnest:login:token', 'new')];
+    expect(await Promise.all(writes)).toEqual([true, true]);
+    expect(await webSecureStorage(storage, idb).read('keepnest:login:token')).toBe('new');
+  });
+
   it('leaves the secure key out of the plain preferences', async () => {
     const storage = new MemoryStorage();
     const plain = webKeyValueStore(storage, 'keepnest:', new Set(['keepnest:login:token']));

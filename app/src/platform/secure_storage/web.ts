@@ -53,6 +53,9 @@ export function webSecureStorage(storage: Storage = localStorage, idb: IDBFactor
   let key: Promise<CryptoKey> | null = null;
   const getKey = () => (key ??= loadKey(idb, cryptoApi.subtle));
 
+  // Writes land in the order they were made, so a slower encryption never puts an older value back.
+  let lastWrite: Promise<boolean> = Promise.resolve(true);
+
   return {
     async read(name) {
       const raw = storage.getItem(name);
@@ -66,15 +69,18 @@ export function webSecureStorage(storage: Storage = localStorage, idb: IDBFactor
         return null;
       }
     },
-    async write(name, value) {
-      try {
-        const iv = cryptoApi.getRandomValues(new Uint8Array(12));
-        const data = await cryptoApi.subtle.encrypt({ name: 'AES-GCM', iv }, await getKey(), new TextEncoder().encode(value));
-        storage.setItem(name, `${prefix}${toBase64(iv)}.${toBase64(new Uint8Array(data))}`);
-        return true;
-      } catch {
-        return false;
-      }
+    write(name, value) {
+      lastWrite = lastWrite.then(async () => {
+        try {
+          const iv = cryptoApi.getRandomValues(new Uint8Array(12));
+          const data = await cryptoApi.subtle.encrypt({ name: 'AES-GCM', iv }, await getKey(), new TextEncoder().encode(value));
+          storage.setItem(name, `${prefix}${toBase64(iv)}.${toBase64(new Uint8Array(data))}`);
+          return true;
+        } catch {
+          return false;
+        }
+      });
+      return lastWrite;
     },
   } satisfies SecureStorage;
 }
