@@ -67,6 +67,25 @@ describe('web secure storage', () => {
     expect(await webSecureStorage(storage, idb).read('keepnest:login:token')).toBe('new');
   });
 
+  it('tries the key store again after it failed to open', async () => {
+    const storage = new MemoryStorage();
+    const real = new IDBFactory();
+    let failNext = true;
+    const flaky = {
+      open(...args: Parameters<IDBFactory['open']>) {
+        if (failNext) {
+          failNext = false;
+          throw new Error('IndexedDB busy');
+        }
+        return real.open(...args);
+      },
+    } as IDBFactory;
+    const secure = webSecureStorage(storage, flaky);
+    expect(await secure.write('keepnest:login:token', 'first')).toBe(false);
+    expect(await secure.write('keepnest:login:token', 'second')).toBe(true);
+    expect(await webSecureStorage(storage, real).read('keepnest:login:token')).toBe('second');
+  });
+
   it('leaves the secure key out of the plain preferences', async () => {
     const storage = new MemoryStorage();
     const plain = webKeyValueStore(storage, 'keepnest:', new Set(['keepnest:login:token']));

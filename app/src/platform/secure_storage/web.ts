@@ -51,7 +51,12 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
 
 export function webSecureStorage(storage: Storage = localStorage, idb: IDBFactory = indexedDB, cryptoApi: Crypto = crypto): SecureStorage {
   let key: Promise<CryptoKey> | null = null;
-  const getKey = () => (key ??= loadKey(idb, cryptoApi.subtle));
+  // A failed opening is not kept, so one IndexedDB hiccup does not stop every later write of the run.
+  const getKey = () =>
+    (key ??= loadKey(idb, cryptoApi.subtle).catch((e: unknown) => {
+      key = null;
+      throw e;
+    }));
 
   // Writes land in the order they were made, so a slower encryption never puts an older value back.
   let lastWrite: Promise<boolean> = Promise.resolve(true);
