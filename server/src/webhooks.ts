@@ -99,6 +99,8 @@ export class WebhookDispatcher {
   }
 
   private pause(ms: number): Promise<void> {
+    // An attempt aborted by close() comes here after close() has woken the pauses there were.
+    if (this.closed) return Promise.resolve();
     return new Promise((resolve) => {
       const wake = () => {
         clearTimeout(timer);

@@ -164,6 +164,27 @@ describe('webhook', () => {
     }
   });
 
+  it('ends a delivery whose attempt is in flight when the server shuts down, without waiting for its retry', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'keepnest-stop-'));
+    const services = createServices({ ...defaultConfig(), dataDir, webhook: { timeoutMs: 60_000, retryDelaysMs: [60_000] } }, Date.now, quiet, () => null);
+    try {
+      const hook = await receiver(() => 'hang');
+      const user = services.users.create({ openid: 'wx-stop-busy', nickname: 's', avatar: '' }, Date.now());
+      services.users.setWebhook(user.id, hook.url);
+      services.collector.collect(user.id, { kind: 'text', fields: { ...emptyFields(), content: '正在送' } });
+      await eventually(async () => hook.bodies, (bodies) => bodies.length === 1);
+      const started = Date.now();
+      await closeServices(services);
+      expect(Date.now() - started).toBeLessThan(2000);
+      const db = new Database(path.join(dataDir, 'keepnest.sqlite3'), { readonly: true });
+      const row = db.prepare('SELECT status, attempts, last_error FROM webhook_deliveries').get();
+      db.close();
+      expect(row).toEqual({ status: 'failed', attempts: 1, last_error: 'server stopped' });
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
   it('does not call a private address in production', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'keepnest-guard-'));
     const services = createServices({ ...defaultConfig(), dataDir, mode: 'production', webhook: { timeoutMs: 300, retryDelaysMs: [] } }, Date.now, quiet, () => null);
