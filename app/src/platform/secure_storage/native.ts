@@ -4,7 +4,15 @@ import type { SecureStorage } from './types';
 /** Android Keystore (and iOS Keychain) backed storage. */
 export function nativeSecureStorage(): SecureStorage {
   return {
-    read: (key) => KeystoreStorage.getItem(key),
+    // A value the Keystore can no longer decrypt (its key was invalidated) reads as nothing, as on the web, so
+    // start-up still opens the store and the user simply signs in again.
+    async read(key) {
+      try {
+        return await KeystoreStorage.getItem(key);
+      } catch {
+        return null;
+      }
+    },
     async write(key, value) {
       try {
         await KeystoreStorage.setItem(key, value);
