@@ -1,13 +1,13 @@
 import type { NotificationPermission, PermissionStatus } from './types';
 
+type BrowserPermission = 'default' | 'denied' | 'granted';
+
 // The browser's "default" is the state that may still be asked; its "denied" is final.
-function fromBrowser(state: NotificationPermission_ | undefined): PermissionStatus {
+function fromBrowser(state: BrowserPermission | undefined): PermissionStatus {
   if (state === 'granted') return 'granted';
   if (state === 'default') return 'denied';
   return 'permanentlyDenied';
 }
-
-type NotificationPermission_ = 'default' | 'denied' | 'granted';
 
 export function webNotificationPermission(): NotificationPermission {
   const api = typeof Notification === 'undefined' ? undefined : Notification;
