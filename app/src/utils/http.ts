@@ -3,14 +3,12 @@
 import { config } from '../config';
 
 /** Every answer of the server is a JSON object; callers compare `code` with the number 0. */
-export interface ResponseEnvelope {
+export interface Envelope {
   code: unknown;
   msg?: unknown;
   data?: unknown;
   [key: string]: unknown;
 }
-
-export type Envelope = ResponseEnvelope;
 
 export interface HttpAnswer {
   status: number;
@@ -230,7 +228,7 @@ export class Http {
 }
 
 /** The server's message of a refusal, or the caller's fixed text when it sent none. */
-export function refusalText(answer: ResponseEnvelope, fallback: string): string {
+export function refusalText(answer: Envelope, fallback: string): string {
   const msg = answer.msg;
   if (msg === undefined || msg === null) return fallback;
   return typeof msg === 'string' ? msg : JSON.stringify(msg);

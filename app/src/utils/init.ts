@@ -56,8 +56,8 @@ export const AppInitializer = {
   },
 
   pageInitialize(): void {
-    void AppInitializer.requestBiometric();
-    void AppInitializer.requestBindWecom();
+    void AppInitializer.requestBiometric().catch((e: unknown) => debugPrint('Biometric check failed: ', e));
+    void AppInitializer.requestBindWecom().catch((e: unknown) => debugPrint('Binding check failed: ', e));
   },
 
   async requestBiometric(): Promise<void> {

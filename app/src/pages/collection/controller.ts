@@ -5,7 +5,7 @@ import { BaseController } from '../../common/base_controller';
 import type { AppLifecycleState } from '../../platform/lifecycle/types';
 import { appNavigator } from '../../shell/navigator';
 import { showMessageBar } from '../../shell/overlays';
-import { Http, type ResponseEnvelope } from '../../utils/http';
+import { Http, type Envelope } from '../../utils/http';
 import { AppInitializer } from '../../utils/init';
 import { debugPrint } from '../../utils/log';
 import type { Notebook } from '../notebook/model';
@@ -175,7 +175,7 @@ export class CollectionController extends BaseController {
     const page = isLoadMore ? this.currentPage + 1 : 1;
     const query =
       noteId === null ? { page, nums: pageSize, keyword: '' } : { page, nums: pageSize, note_id: noteId, keyword: '' };
-    let answer: ResponseEnvelope;
+    let answer: Envelope;
     let list: CollectionItem[] | null;
     try {
       answer = await Http.instance.get(path, query);
