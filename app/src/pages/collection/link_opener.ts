@@ -2,6 +2,7 @@
 // "https://", the platform is asked first, and the caller is told which notice to show.
 import { platform } from '../../platform';
 import { isWebUrl } from '../../platform/url_launcher/safe_url';
+import { failureText } from '../../utils/http';
 import { debugPrint } from '../../utils/log';
 
 export function withWebScheme(target: string): string {
@@ -13,10 +14,6 @@ export interface LinkNotices {
   failed(errorText: string): void;
 }
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 export async function openLink(target: string | undefined | null, notices: LinkNotices): Promise<void> {
   if (target === undefined || target === null) return;
   try {
@@ -25,7 +22,7 @@ export async function openLink(target: string | undefined | null, notices: LinkN
     else notices.cannotOpen();
   } catch (e) {
     debugPrint('打开链接失败: ', e);
-    notices.failed(errorText(e));
+    notices.failed(failureText(e));
   }
 }
 

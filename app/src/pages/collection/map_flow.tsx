@@ -4,6 +4,7 @@ import { platform } from '../../platform';
 import type { MapApp, MapMarker } from '../../platform/maps/types';
 import { appNavigator } from '../../shell/navigator';
 import { showMessageBar } from '../../shell/overlays';
+import { failureText } from '../../utils/http';
 import { debugPrint } from '../../utils/log';
 import { parseCoordinate } from './coordinates';
 import { MapChooser } from './map_chooser';
@@ -36,6 +37,6 @@ export async function openLocation(item: CollectionItem): Promise<void> {
     if (app) await maps.showMarker(app, marker);
   } catch (e) {
     debugPrint('打开地图失败：', e);
-    showMessageBar('错误', '打开地图失败：' + (e instanceof Error ? e.message : String(e)));
+    showMessageBar('错误', '打开地图失败：' + failureText(e));
   }
 }

@@ -1,6 +1,6 @@
 import { action, makeObservable, observableShallow } from 'mobx';
 import { BaseController } from '../../common/base_controller';
-import { Http, HttpError, type HttpClient } from '../../utils/http';
+import { failureText, Http, HttpError, refusalText, type HttpClient } from '../../utils/http';
 import { debugPrint } from '../../utils/log';
 import { Notebook } from './model';
 
@@ -10,10 +10,6 @@ function readNotes(data: unknown): Notebook[] {
   const notes = typeof data === 'object' && data !== null ? (data as { notes?: unknown }).notes : undefined;
   if (!Array.isArray(notes)) throw new TypeError('data.notes must be a list');
   return notes.map((json) => Notebook.fromJson(json));
-}
-
-function failureText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 /** The user's notebooks, shared by the timeline's drawer and the move sheet. */
@@ -46,7 +42,7 @@ export class NotebookListController extends BaseController {
     try {
       const body = await this._http.post('/notebook/deleteNotebook', [['note_id', notebook.noteId]]);
       if (body.code === 0) onSuccess();
-      else onError(typeof body.msg === 'string' ? body.msg : '删除失败');
+      else onError(refusalText(body, '删除失败'));
     } catch (e) {
       onError(failureText(e));
     }

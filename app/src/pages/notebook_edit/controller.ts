@@ -2,7 +2,7 @@ import { action, makeObservable, observable, observableShallow } from 'mobx';
 import { BaseController } from '../../common/base_controller';
 import { appNavigator, type Route } from '../../shell/navigator';
 import { showMessageBar } from '../../shell/overlays';
-import { Http, type HttpClient } from '../../utils/http';
+import { failureText, Http, refusalText, type HttpClient } from '../../utils/http';
 import { debugPrint } from '../../utils/log';
 import { Notebook } from '../notebook/model';
 import { coverUrls } from './covers';
@@ -92,10 +92,10 @@ export class NotebookEditController extends BaseController {
         if (this._route) appNavigator.close(this._route, true);
         showMessageBar('成功', editing ? '编辑成功' : '创建成功');
       } else {
-        showMessageBar('错误', typeof body.msg === 'string' ? body.msg : '操作失败');
+        showMessageBar('错误', refusalText(body, '操作失败'));
       }
     } catch (e) {
-      showMessageBar('错误', e instanceof Error ? e.message : String(e));
+      showMessageBar('错误', failureText(e));
     }
   }
 }
