@@ -5,7 +5,7 @@ import { BaseController } from '../../common/base_controller';
 import type { AppLifecycleState } from '../../platform/lifecycle/types';
 import { appNavigator } from '../../shell/navigator';
 import { showMessageBar } from '../../shell/overlays';
-import { Http, type Envelope } from '../../utils/http';
+import { failureText, Http, refusalText, type Envelope } from '../../utils/http';
 import { AppInitializer } from '../../utils/init';
 import { debugPrint } from '../../utils/log';
 import type { Notebook } from '../notebook/model';
@@ -21,10 +21,6 @@ export const inboxName = '收件箱';
 interface LoadTicket {
   generation: number;
   scope: string;
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 function listOf(data: unknown): unknown {
@@ -236,10 +232,10 @@ export class CollectionController extends BaseController {
         void this.refresh();
         showMessageBar('成功', '移动成功');
       } else {
-        showMessageBar('错误', typeof answer.msg === 'string' && answer.msg !== '' ? answer.msg : '移动失败');
+        showMessageBar('错误', refusalText(answer, '移动失败'));
       }
     } catch (e) {
-      showMessageBar('错误', '移动失败: ' + errorText(e));
+      showMessageBar('错误', '移动失败: ' + failureText(e));
     }
   }
 }
