@@ -344,6 +344,17 @@ describe('moving the selection', () => {
     expect(messageBars.current).toMatchObject({ title: '成功', text: '移动成功' });
   });
 
+  it('on success closes only the move sheet, not a page opened above the timeline while the move was sent', async () => {
+    await loadAndSelect(['a']);
+    openMove()(new Notebook('nb1', '读书', '', 0));
+    appNavigator.back();
+    void appNavigator.push(() => null, { name: '/video' });
+    server.last().answer({ code: 0, msg: 'ok' });
+    await settle();
+    expect(appNavigator.routes.map((route) => route.name)).toEqual(['/collection', '/video']);
+    expect(messageBars.current).toMatchObject({ title: '成功', text: '移动成功' });
+  });
+
   it.each([
     ['a refusal with its message', (call: Call) => call.answer({ code: 3, msg: '笔记本不存在' }), '笔记本不存在'],
     ['a refusal without a message', (call: Call) => call.answer({ code: 3 }), '移动失败'],

@@ -3,7 +3,7 @@
 import { action, makeObservable, observable, observableShallow } from 'mobx';
 import { BaseController } from '../../common/base_controller';
 import type { AppLifecycleState } from '../../platform/lifecycle/types';
-import { appNavigator } from '../../shell/navigator';
+import { appNavigator, type Route } from '../../shell/navigator';
 import { showMessageBar } from '../../shell/overlays';
 import { failureText, Http, refusalText, type Envelope } from '../../utils/http';
 import { AppInitializer } from '../../utils/init';
@@ -138,7 +138,7 @@ export class CollectionController extends BaseController {
 
   moveSelectedItems(): void {
     const ids = JSON.stringify(this.selectedItems.map((item) => item.id));
-    void openMoveSheet((notebook) => void this._moveTo(notebook, ids));
+    const sheet = openMoveSheet((notebook) => void this._moveTo(notebook, ids, sheet));
   }
 
   /** Transport failures are left to the caller; a refusal gives false. */
@@ -219,7 +219,7 @@ export class CollectionController extends BaseController {
     return true;
   }
 
-  private async _moveTo(notebook: Notebook, ids: string): Promise<void> {
+  private async _moveTo(notebook: Notebook, ids: string, sheet: Route | null): Promise<void> {
     debugPrint('hello');
     debugPrint('"' + ids + '"');
     // Read the scope now: the notebook list switches the timeline to the chosen notebook right after this call.
@@ -227,7 +227,8 @@ export class CollectionController extends BaseController {
     try {
       const answer = await Http.instance.post('/notebook/addRemoveList', form);
       if (answer.code === 0) {
-        appNavigator.back();
+        // The list has usually closed the sheet already; a page or drawer opened since then must stay.
+        if (sheet) appNavigator.close(sheet);
         this.exitMultiSelectMode();
         void this.refresh();
         showMessageBar('成功', '移动成功');

@@ -1,8 +1,10 @@
 // The batch move's chooser: the notebook list in a bottom sheet, at most 80 % of the screen high.
-import { appNavigator } from '../../shell/navigator';
+import { appNavigator, type Route } from '../../shell/navigator';
 import type { Notebook } from '../notebook/model';
 import { LazyNotebookListPage } from '../notebook/lazy';
 
-export function openMoveSheet(onSelected: (notebook: Notebook) => void): Promise<unknown> {
-  return appNavigator.showSheet(() => <LazyNotebookListPage onSelected={onSelected} />, { maxHeight: 0.8, safeArea: true });
+/** Returns the sheet's route, so the move can later close this sheet and nothing else. */
+export function openMoveSheet(onSelected: (notebook: Notebook) => void): Route | null {
+  void appNavigator.showSheet(() => <LazyNotebookListPage onSelected={onSelected} />, { maxHeight: 0.8, safeArea: true });
+  return appNavigator.top;
 }
