@@ -1,5 +1,6 @@
 // Pages that the first screen does not show load their code when they are first opened.
 import type { ComponentType } from 'react';
+import { debugPrint } from '../utils/log';
 import { appNavigator, type Transition } from './navigator';
 
 export async function pushLazy<P extends object, T = unknown>(
@@ -7,6 +8,13 @@ export async function pushLazy<P extends object, T = unknown>(
   props: P,
   options: { transition?: Transition; name?: string } = {},
 ): Promise<T | undefined> {
-  const Page = await load();
+  let Page: ComponentType<P>;
+  try {
+    Page = await load();
+  } catch (e) {
+    // The page's code did not arrive; the tap simply opens nothing and may be tried again.
+    debugPrint('Loading a page failed: ', e);
+    return undefined;
+  }
   return appNavigator.push<T>(() => <Page {...props} />, options);
 }

@@ -1,13 +1,16 @@
 // The notebook list as the drawer and the move sheet show it; its code loads the first time one of them opens.
 import { lazy, Suspense } from 'react';
+import { LoadBoundary } from '../../shell/load_boundary';
 import type { Notebook } from './model';
 
 const NotebookListPage = lazy(() => import('./view').then((m) => ({ default: m.NotebookListPage })));
 
 export function LazyNotebookListPage(props: { onSelected?: (notebook: Notebook) => void }) {
   return (
-    <Suspense fallback={null}>
-      <NotebookListPage {...props} />
-    </Suspense>
+    <LoadBoundary fallback={null}>
+      <Suspense fallback={null}>
+        <NotebookListPage {...props} />
+      </Suspense>
+    </LoadBoundary>
   );
 }
