@@ -57,6 +57,8 @@ async function openEditorFor(page: Page, name: string): Promise<void> {
   await longPress(page, tile(page, name));
   await page.getByRole('button', { name: '编辑', exact: true }).click();
   await expect(page.getByText('编辑笔记本')).toBeVisible();
+  // The editor turns the carousel to the stored cover 100 ms after it opens; a swipe before that would be undone.
+  await page.waitForTimeout(300);
 }
 
 /** Drags the carousel one page with a finger; towards the left shows the next cover. */

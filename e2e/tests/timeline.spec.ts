@@ -70,8 +70,9 @@ test.describe('text cards', () => {
       { msgtype: 'location', title: '西湖', address: '浙江省杭州市西湖区', latitude: '30.2431', longitude: '120.1500' },
       { msgtype: 'file', fielname: 'reading-notes.pdf', filesize: '2048', fileid: 'https://example.com/notes.pdf', fileext: 'pdf' },
     ]);
-    const times = new Map((await api.inbox(user.token)).map((item) => [item.id, item.time as string]));
-    const [anyTime] = times.values();
+    // each card shows its own item's time (items collected across a second boundary differ)
+    const times = new Map((await api.inbox(user.token)).map((item) => [String(item.content ?? item.title ?? item.fielname), item.time as string]));
+    const timeOf = (key: string) => times.get(key) ?? 'missing';
     await openTimeline(page, user);
 
     const text = card(page, '慢慢来');
@@ -80,7 +81,7 @@ test.describe('text cards', () => {
     await expect(text.locator('p')).toHaveCount(1);
     await expect(text.locator('a')).toHaveCSS('text-decoration-line', 'underline');
     await expect(text).toHaveCSS('user-select', 'none');
-    await expect(text.locator('.card-time')).toHaveText(anyTime);
+    await expect(text.locator('.card-time')).toHaveText(timeOf('一句话：**慢慢来**，比较快。\n同一段 见 [青柚](https://example.com/qingyou)'));
 
     const article = card(page, '有封面的文章');
     await expect(article.locator('.article-description')).toHaveText('一篇关于整理的文章');
@@ -95,8 +96,8 @@ test.describe('text cards', () => {
     await expect(emptyChat.locator('.chat-summary')).toHaveCount(0);
     await expect(emptyChat.locator('.card-time')).toBeVisible();
 
-    await expect(card(page, '西湖').locator('.list-row-subtitle')).toHaveText(['浙江省杭州市西湖区', anyTime]);
-    await expect(card(page, 'reading-notes.pdf').locator('.list-row-subtitle')).toHaveText([anyTime, '2048']);
+    await expect(card(page, '西湖').locator('.list-row-subtitle')).toHaveText(['浙江省杭州市西湖区', timeOf('西湖')]);
+    await expect(card(page, 'reading-notes.pdf').locator('.list-row-subtitle')).toHaveText([timeOf('reading-notes.pdf'), '2048']);
   });
 });
 
@@ -122,8 +123,8 @@ test.describe('multi-select', () => {
     await expect(marks).toHaveCount(3);
     await expect(marks.nth(0)).toHaveAttribute('aria-checked', 'true');
     await expect(marks.nth(1)).toHaveAttribute('aria-checked', 'false');
-    const after = (await first.boundingBox())!;
-    expect(after.x - before.x).toBeCloseTo(40, 0);
+    // the indent slides in; wait for it to settle
+    await expect.poll(async () => (await first.boundingBox())!.x - before.x).toBeCloseTo(40, 0);
 
     const bar = page.locator('.timeline-bar');
     await expect(bar.getByText('批量移动')).toBeVisible();

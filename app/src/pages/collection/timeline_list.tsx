@@ -33,14 +33,17 @@ interface Synced {
   last: CollectionItem | undefined;
 }
 
-function syncOffsets(offsets: RowOffsets, items: readonly CollectionItem[], synced: Synced): void {
+/** Brings the row offsets in step with the items; true when the list was replaced rather than appended to. */
+function syncOffsets(offsets: RowOffsets, items: readonly CollectionItem[], synced: Synced): boolean {
   const n = items.length;
+  const unchanged = n === synced.count && items[0] === synced.first && items[n - 1] === synced.last;
   const appended = synced.count > 0 && n >= synced.count && items[0] === synced.first && items[synced.count - 1] === synced.last;
   if (!appended) offsets.clear();
   for (let i = offsets.count; i < n; i++) offsets.append(estimatedRowHeight);
   synced.count = n;
   synced.first = items[0];
   synced.last = items[n - 1];
+  return !unchanged && !appended;
 }
 
 const atBottom = (el: HTMLElement) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
@@ -55,7 +58,8 @@ export const TimelineList = observer(function TimelineList({ controller }: { con
   const [, setLayoutVersion] = useState(0);
   const [pull, setPull] = useState(0);
 
-  syncOffsets(offsets, items, synced.current);
+  const toTop = useRef(false);
+  if (syncOffsets(offsets, items, synced.current)) toTop.current = true;
   const total = offsets.totalHeight;
   const fillsScreen = items.length > 0 && viewport.height > 0 && total >= viewport.height;
   const fillsRef = useRef(fillsScreen);
@@ -90,6 +94,16 @@ export const TimelineList = observer(function TimelineList({ controller }: { con
     },
     [offsets],
   );
+
+  // A new list (another scope, a reload) starts at its top; the old scroll position belongs to the old list.
+  useLayoutEffect(() => {
+    const el = scrollRef.current;
+    if (!toTop.current || !el) return;
+    toTop.current = false;
+    if (el.scrollTop === 0) return;
+    el.scrollTop = 0;
+    setViewport((v) => ({ ...v, top: 0 }));
+  }, [items]);
 
   useLayoutEffect(() => {
     if (fresh.current.size === 0) return;
