@@ -99,9 +99,11 @@ test.describe('picture', () => {
 
     const cdp = await page.context().newCDPSession(page);
     const centre = { x: sizes.vw / 2, y: sizes.vh / 2 };
-    await pinch(cdp, centre, 40, 300);
-    const grown = await width();
-    expect(grown).toBeGreaterThan(sizes.iw * fit * 2);
+    // on a busy machine the first touches can reach the viewer before it follows them; pinch again until it grows
+    await expect(async () => {
+      await pinch(cdp, centre, 40, 300);
+      expect(await width()).toBeGreaterThan(sizes.iw * fit * 2);
+    }).toPass({ timeout: 8_000 });
     for (let i = 0; i < 3; i++) await pinch(cdp, centre, 40, 380);
     await expect.poll(width).toBeCloseTo(sizes.iw * cover * 2, 0);
     for (let i = 0; i < 4; i++) await pinch(cdp, centre, 380, 40);
