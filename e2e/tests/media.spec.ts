@@ -244,7 +244,7 @@ test.describe('video and voice', () => {
     await signedInWith(page, api, user, [{ msgtype: 'video', fileid: url, play_length: '4', filesize: '130' }]);
     const thumbnail = page.locator('.item-row[data-kind="video"] img.media-cover');
     await expect(thumbnail).toBeVisible();
-    expect(await thumbnail.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([640, 360]);
+    await expect.poll(() => thumbnail.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([640, 360]);
     // Swap the stored file for a 2 x 2 picture: a later run that shows it read the file instead of extracting again.
     const stored = await page.evaluate(async () => {
       const canvas = document.createElement('canvas');
