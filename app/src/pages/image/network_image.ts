@@ -1,6 +1,7 @@
 // A picture loaded from the network with progress: bytes loaded over the expected total (when the server sends
 // one). Plain fetch: media URLs carry no token and need no envelope.
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
+import { expectedLength, readChunks } from '../../platform/download/read_body';
 
 export type ImageLoadState = 'loading' | 'loaded' | 'failed';
 
@@ -45,18 +46,10 @@ export class NetworkImage {
       if (this.url === '') throw new Error('No picture URL');
       const response = await this._fetch(this.url, { signal, credentials: 'omit' });
       if (!response.ok) throw new Error(`HTTP status ${response.status}`);
-      const length = Number(response.headers.get('content-length'));
-      const chunks: Uint8Array[] = [];
-      let loaded = 0;
-      this._progress(0, Number.isFinite(length) && length > 0 ? length : null);
-      const reader = response.body?.getReader();
-      while (reader) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        chunks.push(value);
-        loaded += value.byteLength;
+      this._progress(0, expectedLength(response));
+      const chunks = await readChunks(response, (loaded) => {
         if (!signal.aborted) this._progress(loaded, this.total);
-      }
+      });
       if (!signal.aborted) this._finish(new Blob(chunks as BlobPart[], { type: response.headers.get('content-type') ?? '' }));
     } catch {
       if (!signal.aborted) this._finish(null);

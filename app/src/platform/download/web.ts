@@ -1,4 +1,5 @@
 import type { FileSystem } from '../file_system/types';
+import { expectedLength, readChunks } from './read_body';
 import type { FileDownloader } from './types';
 
 /** fetch with the body read chunk by chunk; the file is written only once every byte has arrived. */
@@ -10,27 +11,9 @@ export function webDownloader(files: FileSystem, fetchFn: typeof fetch = (input,
         await response.body?.cancel();
         throw new Error(`HTTP status ${response.status}`);
       }
-      const length = Number(response.headers.get('content-length'));
-      const total = Number.isFinite(length) && length > 0 ? length : null;
-      const chunks: Uint8Array[] = [];
-      let received = 0;
-      if (response.body) {
-        const reader = response.body.getReader();
-        for (;;) {
-          const { done, value } = await reader.read();
-          if (done) break;
-          chunks.push(value);
-          received += value.byteLength;
-          onProgress?.(received, total);
-        }
-      }
-      const bytes = new Uint8Array(received);
-      let offset = 0;
-      for (const chunk of chunks) {
-        bytes.set(chunk, offset);
-        offset += chunk.byteLength;
-      }
-      await files.writeBytes(path, bytes);
+      const total = expectedLength(response);
+      const chunks = await readChunks(response, (received) => onProgress?.(received, total));
+      await files.writeBytes(path, new Uint8Array(await new Blob(chunks as BlobPart[]).arrayBuffer()));
     },
   } satisfies FileDownloader;
 }
