@@ -203,6 +203,9 @@ export class HttpClient {
   }
 }
 
+/** What controllers use of the client: they take it in their constructor, and unit tests hand them a fake. */
+export type HttpTransport = Pick<HttpClient, 'get' | 'post' | 'request'>;
+
 /** Holds the one configured client of the app. */
 export class Http {
   private static _instance: Http | null = null;

@@ -7,7 +7,7 @@ import { coverUrls } from '../../src/pages/notebook_edit/covers';
 import { appNavigator } from '../../src/shell/navigator';
 import { messageBars } from '../../src/shell/overlays';
 import type { Envelope } from '../../src/utils/http';
-import { FakeHttp, ok } from './fake_http';
+import { FakeHttp, ok } from '../support/fake_http';
 
 const covers = coverUrls();
 const notebook = (cover: string, name = '旅行') => new Notebook('42', name, cover, 3);

@@ -10,7 +10,7 @@ import { appNavigator } from '../../src/shell/navigator';
 import { messageBars } from '../../src/shell/overlays';
 import { registry } from '../../src/shell/registry';
 import { HttpError, type HttpAnswer } from '../../src/utils/http';
-import { FakeHttp, ok } from './fake_http';
+import { FakeHttp, ok } from '../support/fake_http';
 
 const wire = (id: string, name = `本子${id}`) => ({ note_id: id, note_name: name, note_cover: `http://c/${id}.png`, note_num: 1 });
 const listAnswer = (...notes: unknown[]) => ok({ code: 0, msg: '', data: { notes } });

@@ -1,5 +1,5 @@
 // A stand-in for the HTTP client: records each call and answers from a queue the test fills.
-import type { Envelope, HttpAnswer, HttpRequest, Params } from '../../src/utils/http';
+import type { Envelope, HttpAnswer, HttpRequest, HttpTransport, Params } from '../../src/utils/http';
 
 export interface Call {
   method: 'GET' | 'POST';
@@ -15,7 +15,7 @@ function pairs(params: Params | undefined): [string, string][] {
   return list.map(([k, v]) => [k, String(v)]);
 }
 
-export class FakeHttp {
+export class FakeHttp implements HttpTransport {
   readonly calls: Call[] = [];
   private readonly _replies: Reply[] = [];
 
@@ -27,6 +27,11 @@ export class FakeHttp {
   async request(request: HttpRequest): Promise<HttpAnswer> {
     this.calls.push({ method: request.method, path: request.path, params: pairs(request.method === 'GET' ? request.query : request.form) });
     return this._next();
+  }
+
+  async get(path: string, query?: Params): Promise<Envelope> {
+    this.calls.push({ method: 'GET', path, params: pairs(query) });
+    return (await this._next()).body;
   }
 
   async post(path: string, form: Params = []): Promise<Envelope> {
