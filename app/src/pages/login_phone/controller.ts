@@ -7,7 +7,7 @@ import { showMessageBar } from '../../shell/overlays';
 import { failureText, Http, refusalText, type ParamValue } from '../../utils/http';
 import { withTimeline } from '../collection/timeline_access';
 import { LoginVO } from '../login/vo';
-import { TextFieldController } from './text_field';
+import { TextFieldController } from '../../shell/text_field';
 
 export const countdownSeconds = 60;
 

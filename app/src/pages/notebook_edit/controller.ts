@@ -6,7 +6,8 @@ import { failureText, Http, refusalText, type HttpClient } from '../../utils/htt
 import { debugPrint } from '../../utils/log';
 import { Notebook } from '../notebook/model';
 import { coverUrls } from './covers';
-import { CarouselController, TextFieldController } from './fields';
+import { TextFieldController } from '../../shell/text_field';
+import { CarouselController } from './fields';
 
 export const carouselTurnDelay = 100;
 
