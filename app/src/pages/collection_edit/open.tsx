@@ -7,7 +7,7 @@ import { ItemSheet } from './item_sheet';
 
 const CollectionEditView = lazy(() => import('./view').then((m) => ({ default: m.CollectionEditView })));
 
-export const itemSheetMaxHeight = 300;
+const itemSheetMaxHeight = 300;
 
 export function openCollectionEdit(item: CollectionItem): void {
   let route: Route | null = null;
