@@ -9,6 +9,7 @@ import { appNavigator } from '../../shell/navigator';
 import { registry } from '../../shell/registry';
 import { useController } from '../../shell/use_controller';
 import { LazyNotebookListPage } from '../notebook/lazy';
+import { openPluginPage } from '../plugin/open';
 import { CollectionController } from './controller';
 import { ScreenReloads } from './screen_reloads';
 import { TimelineList } from './timeline_list';
@@ -51,9 +52,9 @@ const TopBar = observer(function TopBar({ controller }: { controller: Collection
         </div>
       ) : (
         <div className="bar-actions">
-          {/* The account page, the extension centre and search arrive with their own pages. */}
+          {/* The account page arrives with its own page. */}
           <BarIcon src="/assets/images/account.png" label="我的" />
-          <BarIcon src="/assets/images/plugin.png" label="扩展" />
+          <BarIcon src="/assets/images/plugin.png" label="扩展" onClick={() => void openPluginPage()} />
           <BarIcon src="/assets/images/icon_search.png" label="搜索" />
         </div>
       )}
