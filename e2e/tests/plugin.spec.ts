@@ -146,10 +146,14 @@ test.describe('extension centre', () => {
 
   test('a logo that cannot be loaded shows the extension icon; a malformed list shows an empty centre', async ({ page, user }) => {
     await signIn(page, user);
+    // Each list answer passes through the edit in force when it arrives.
+    let edit = (plugins: Record<string, unknown>[]) => {
+      plugins[0].logo = 'http://127.0.0.1:9/gone.png';
+    };
     await page.route('**/plugin/pluginList', async (route) => {
       const response = await route.fetch();
-      const body = (await response.json()) as { data: { plugins: WirePlugin[] } };
-      body.data.plugins[0].logo = 'http://127.0.0.1:9/gone.png';
+      const body = (await response.json()) as { data: { plugins: Record<string, unknown>[] } };
+      edit(body.data.plugins);
       await route.fulfill({ response, json: body });
     });
     await openCentre(page);
@@ -158,15 +162,11 @@ test.describe('extension centre', () => {
     await openDetail(page, '智能标签');
     await expect(page.locator('.plugin-detail-head img')).toHaveAttribute('src', '/assets/images/extension.png');
     await goBack(page);
-
-    await page.unroute('**/plugin/pluginList');
-    await page.route('**/plugin/pluginList', async (route) => {
-      const response = await route.fetch();
-      const body = (await response.json()) as { data: { plugins: WirePlugin[] } };
-      (body.data.plugins[1] as Record<string, unknown>).install = 'true';
-      await route.fulfill({ response, json: body });
-    });
     await goBack(page);
+
+    edit = (plugins) => {
+      plugins[1].install = 'true';
+    };
     await openCentre(page);
     await expect(page.locator('.plugin-list')).toBeVisible();
     await expect(page.locator('.plugin-card')).toHaveCount(0);
