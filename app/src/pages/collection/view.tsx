@@ -4,6 +4,7 @@ import { Button } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { ThemeController } from '../../common/theme';
+import { AppPages } from '../../routes/app_pages';
 import { LottieView } from '../../shell/lottie_view';
 import { appNavigator } from '../../shell/navigator';
 import { registry } from '../../shell/registry';
@@ -22,6 +23,7 @@ function BarIcon({ src, label, onClick }: { src: string; label: string; onClick?
   );
 }
 
+const openAccountPage = () => void AppPages.open('/user', 'right');
 const openNotebookDrawer = () => appNavigator.openDrawer(() => <LazyNotebookListPage />, 'calc(100vw - 32px)');
 
 const TopBar = observer(function TopBar({ controller }: { controller: CollectionController }) {
@@ -51,8 +53,8 @@ const TopBar = observer(function TopBar({ controller }: { controller: Collection
         </div>
       ) : (
         <div className="bar-actions">
-          {/* The account page, the extension centre and search arrive with their own pages. */}
-          <BarIcon src="/assets/images/account.png" label="我的" />
+          {/* The extension centre and search arrive with their own pages. */}
+          <BarIcon src="/assets/images/account.png" label="我的" onClick={openAccountPage} />
           <BarIcon src="/assets/images/plugin.png" label="扩展" />
           <BarIcon src="/assets/images/icon_search.png" label="搜索" />
         </div>
