@@ -78,6 +78,11 @@ export class Api {
     return code;
   }
 
+  /** Marks the user as having added the collect assistant, as scanning its QR code does. */
+  async bind(token: string): Promise<void> {
+    await this.ok(this.post('/dev/bind', {}, token));
+  }
+
   async expire(token: string): Promise<void> {
     await this.ok(this.post('/dev/expire', {}, token));
   }
