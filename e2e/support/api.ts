@@ -94,4 +94,14 @@ export class Api {
   async sdkEvents(): Promise<{ name: string; detail: unknown }[]> {
     return this.ok(this.get<{ name: string; detail: unknown }[]>('/dev/sdk/events'));
   }
+
+  /** The names of the simulated SDK events that one browser (its simulated WeChat user) recorded, in order. */
+  async sdkEventsOf(client: string): Promise<string[]> {
+    return (await this.sdkEvents())
+      .filter((e) => {
+        const detail: unknown = typeof e.detail === 'string' ? JSON.parse(e.detail) : e.detail;
+        return (detail as { client?: unknown } | null)?.client === client;
+      })
+      .map((e) => e.name);
+  }
 }

@@ -150,9 +150,8 @@ test.describe('biometric lock', () => {
   });
 });
 
-async function unboundUser(api: Api) {
-  return api.newWeChatUser();
-}
+/** A new account that has not added the collect assistant yet. */
+const unboundUser = (api: Api) => api.newWeChatUser();
 
 test.describe('binding sheet', () => {
   test('is offered on every return while unbound, also over the one still open, and no more once the server marks the user bound', async ({ page, api }) => {
@@ -214,7 +213,7 @@ test.describe('binding sheet', () => {
     expect((await download).suggestedFilename()).toMatch(/^keepnest_\d+\.png$/);
     await expect(bar(page).locator('.message-bar-title')).toHaveText('提示');
     await expect(bar(page).locator('.message-bar-text')).toHaveText('二维码已保存到相册');
-    await expect.poll(async () => (await sdkEventsOf(api, user.openid)).filter((n) => n === 'wechat.open')).toHaveLength(1);
+    await expect.poll(async () => (await api.sdkEventsOf(user.openid)).filter((n) => n === 'wechat.open')).toHaveLength(1);
   });
 
   test('opens over the lock page on a return with the lock on, and closing it leaves the lock', async ({ page, api }) => {
@@ -233,12 +232,3 @@ test.describe('binding sheet', () => {
   });
 });
 
-async function sdkEventsOf(api: Api, client: string): Promise<string[]> {
-  const events = await api.sdkEvents();
-  return events
-    .filter((e) => {
-      const detail: unknown = typeof e.detail === 'string' ? JSON.parse(e.detail) : e.detail;
-      return (detail as { client?: unknown } | null)?.client === client;
-    })
-    .map((e) => e.name);
-}
