@@ -4,6 +4,7 @@ import { Button } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { ThemeController } from '../../common/theme';
+import { AppPages } from '../../routes/app_pages';
 import { LottieView } from '../../shell/lottie_view';
 import { appNavigator } from '../../shell/navigator';
 import { registry } from '../../shell/registry';
@@ -25,6 +26,7 @@ function BarIcon({ src, label, onClick }: { src: string; label: string; onClick?
   );
 }
 
+const openAccountPage = () => void AppPages.open('/user', 'right');
 const openNotebookDrawer = () => appNavigator.openDrawer(() => <LazyNotebookListPage />, 'calc(100vw - 32px)');
 
 /** Search is given the current scope as a notebook with no cover. */
@@ -58,8 +60,7 @@ const TopBar = observer(function TopBar({ controller }: { controller: Collection
         </div>
       ) : (
         <div className="bar-actions">
-          {/* The account page arrives with its own page. */}
-          <BarIcon src="/assets/images/account.png" label="我的" />
+          <BarIcon src="/assets/images/account.png" label="我的" onClick={openAccountPage} />
           <BarIcon src="/assets/images/plugin.png" label="扩展" onClick={() => void openPluginPage()} />
           <BarIcon src="/assets/images/icon_search.png" label="搜索" onClick={() => void openSearch(controller)} />
         </div>
