@@ -1,6 +1,10 @@
-import type { ReactNode } from 'react';
+// The named routes: each page with the binding that registers its controller before the page is built.
+import { createElement, type ReactNode } from 'react';
+import { CollectionController } from '../pages/collection/controller';
+import { createTimeline } from '../pages/collection/timeline';
+import { CollectionPage } from '../pages/collection/view';
 import { appNavigator, type Transition } from '../shell/navigator';
-import { collectionRoute } from '../pages/collection/route';
+import { registry } from '../shell/registry';
 
 export interface AppRoute {
   name: string;
@@ -8,6 +12,12 @@ export interface AppRoute {
   /** Registers the page's controller lazily. */
   binding: () => void;
 }
+
+const collectionRoute: AppRoute = {
+  name: '/collection',
+  page: () => createElement(CollectionPage),
+  binding: () => registry.lazyPut(CollectionController, createTimeline),
+};
 
 export const AppPages = {
   initial: '/collection',

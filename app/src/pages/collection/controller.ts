@@ -1,34 +1,33 @@
 // The timeline's state: the loaded items of the current scope (the inbox or one notebook), paging, the error flag,
 // multi-select with its selection, the batch move and deleting one item.
 import { action, makeObservable, observable, observableShallow } from 'mobx';
-import { BaseController } from '../../common/base_controller';
+import { PagedListController } from '../../common/paged_list_controller';
 import type { AppLifecycleState } from '../../platform/lifecycle/types';
-import { appNavigator, type Route } from '../../shell/navigator';
 import { showMessageBar } from '../../shell/overlays';
-import { failureText, Http, refusalText, type Envelope } from '../../utils/http';
+import { field, ignoreData, readEnvelope } from '../../utils/envelope';
+import { failureText, Http, refusalText, type HttpTransport } from '../../utils/http';
 import { AppInitializer } from '../../utils/init';
 import { debugPrint } from '../../utils/log';
 import type { Notebook } from '../notebook/model';
 import { CollectionItem, decodeItemList } from './model';
-import { openMoveSheet } from './move_sheet';
-import { RefreshController } from './refresh_controller';
 import { getVideoThumbnail } from './video_thumbnail';
 
 export const pageSize = 20;
 export const inboxName = '收件箱';
 
+/** Asks the user for the notebook to move the selection to: undefined when the sheet is dismissed. */
+export type MoveTargetChooser = () => Promise<Notebook | undefined>;
+
 /** Which load an answer belongs to, so an answer that lost its race can be told apart. */
 interface LoadTicket {
   generation: number;
   scope: string;
+  isLoadMore: boolean;
 }
 
-function listOf(data: unknown): unknown {
-  if (typeof data !== 'object' || data === null) throw new TypeError(`Item list answer: expected an object, got ${JSON.stringify(data)}`);
-  return (data as Record<string, unknown>).list;
-}
+const decodePage = field('list', decodeItemList);
 
-export class CollectionController extends BaseController {
+export class CollectionController extends PagedListController {
   items: CollectionItem[] = [];
   hasError = false;
   currentNotebookId = '';
@@ -36,12 +35,16 @@ export class CollectionController extends BaseController {
   isMultiSelectMode = false;
   currentPage = 1;
   hasMore = true;
-  readonly refreshController = new RefreshController();
   selectedItems: CollectionItem[] = [];
   /** Bumped by every page-1 load: answers of older loads are dropped. */
   private _generation = 0;
+  /** Cancels the page-1 request in flight when a newer page-1 load replaces it. */
+  private _pageOne: AbortController | null = null;
 
-  constructor() {
+  constructor(
+    private readonly _chooseMoveTarget: MoveTargetChooser,
+    private readonly _http: HttpTransport = Http.instance,
+  ) {
     super();
     makeObservable<CollectionController, '_beginLoad' | '_applyPage' | '_applyFailure'>(this, {
       items: observableShallow,
@@ -87,9 +90,9 @@ export class CollectionController extends BaseController {
     return this._loadScope(false).then(() => undefined);
   }
 
-  async onRefresh(): Promise<void> {
-    await this.refresh();
-    this.refreshController.refreshCompleted();
+  /** The list's refresh, pulled or started by the screen: each ends the header as every page-1 load does. */
+  onRefresh(): Promise<void> {
+    return this.refresh();
   }
 
   async onLoading(): Promise<void> {
@@ -136,9 +139,12 @@ export class CollectionController extends BaseController {
     this.selectedItems = [...this.items];
   }
 
-  moveSelectedItems(): void {
+  async moveSelectedItems(): Promise<void> {
     const ids = JSON.stringify(this.selectedItems.map((item) => item.id));
-    const sheet = openMoveSheet((notebook) => void this._moveTo(notebook, ids, sheet));
+    // The scope the items leave: the notebook list switches the timeline to the chosen one as it hands it over.
+    const from = this.currentNotebookId;
+    const notebook = await this._chooseMoveTarget();
+    if (notebook) await this._moveTo(notebook, ids, from);
   }
 
   /** Transport failures are left to the caller; a refusal gives false. */
@@ -146,9 +152,9 @@ export class CollectionController extends BaseController {
     const noteId = this.currentNotebookId;
     const answer =
       noteId === ''
-        ? await Http.instance.post('/timeAxis/delete', { id: item.id })
-        : await Http.instance.post('/notebook/deleteCollectNote', { id: item.id, note_id: noteId, msg_id: item.id });
-    if (answer.code === 0) return true;
+        ? await this._http.post('/timeAxis/delete', { id: item.id })
+        : await this._http.post('/notebook/deleteCollectNote', { id: item.id, note_id: noteId, msg_id: item.id });
+    if (readEnvelope(answer, ignoreData).ok) return true;
     debugPrint('删除失败: ', answer.msg);
     return false;
   }
@@ -171,36 +177,39 @@ export class CollectionController extends BaseController {
     const page = isLoadMore ? this.currentPage + 1 : 1;
     const query =
       noteId === null ? { page, nums: pageSize, keyword: '' } : { page, nums: pageSize, note_id: noteId, keyword: '' };
-    let answer: Envelope;
+    const signal = isLoadMore ? undefined : this._pageOne?.signal;
     let list: CollectionItem[] | null;
     try {
-      answer = await Http.instance.get(path, query);
-      list = answer.code === 0 ? decodeItemList(listOf(answer.data)) : null;
+      const outcome = readEnvelope(await this._http.get(path, query, { signal }), decodePage);
+      list = outcome.ok ? outcome.data : null;
     } catch (e) {
-      if (noteId !== null) debugPrint('获取笔记列表失败: ', e);
+      if (noteId !== null && !signal?.aborted) debugPrint('获取笔记列表失败: ', e);
       return this._applyFailure(ticket);
     }
-    return list === null ? this._applyFailure(ticket) : this._applyPage(ticket, list, isLoadMore);
+    return list === null ? this._applyFailure(ticket) : this._applyPage(ticket, list);
   }
 
   private _beginLoad(scope: string, isLoadMore: boolean): LoadTicket {
     this.hasError = false;
     if (!isLoadMore) {
       this._generation++;
+      this._pageOne?.abort();
+      this._pageOne = new AbortController();
       this.currentPage = 1;
       this.hasMore = true;
       this.refreshController.resetNoData();
     }
-    return { generation: this._generation, scope };
+    return { generation: this._generation, scope, isLoadMore };
   }
 
   private _isCurrent(ticket: LoadTicket): boolean {
     return ticket.generation === this._generation && ticket.scope === this.currentNotebookId;
   }
 
-  private _applyPage(ticket: LoadTicket, list: CollectionItem[], isLoadMore: boolean): boolean {
+  private _applyPage(ticket: LoadTicket, list: CollectionItem[]): boolean {
     if (!this._isCurrent(ticket)) return false;
-    if (!isLoadMore) {
+    this._pageEnded(ticket);
+    if (!ticket.isLoadMore) {
       this.items = list;
       this.currentPage = 1;
       this.hasMore = list.length >= pageSize;
@@ -215,20 +224,24 @@ export class CollectionController extends BaseController {
 
   private _applyFailure(ticket: LoadTicket): boolean {
     if (!this._isCurrent(ticket)) return false;
+    this._pageEnded(ticket);
     this.hasError = true;
     return true;
   }
 
-  private async _moveTo(notebook: Notebook, ids: string, sheet: Route | null): Promise<void> {
+  /** A pulled header folds when the newest page-1 load ends, whoever started it; an overtaken one leaves it be. */
+  private _pageEnded(ticket: LoadTicket): void {
+    if (!ticket.isLoadMore) this.refreshController.refreshCompleted();
+  }
+
+  private async _moveTo(notebook: Notebook, ids: string, from: string): Promise<void> {
     debugPrint('hello');
     debugPrint('"' + ids + '"');
-    // Read the scope now: the notebook list switches the timeline to the chosen notebook right after this call.
-    const form = { msg_id: ids, add_note_id: notebook.noteId, remove_note_id: this.currentNotebookId };
+    const form = { msg_id: ids, add_note_id: notebook.noteId, remove_note_id: from };
     try {
-      const answer = await Http.instance.post('/notebook/addRemoveList', form);
-      if (answer.code === 0) {
-        // The list has usually closed the sheet already; a page or drawer opened since then must stay.
-        if (sheet) appNavigator.close(sheet);
+      const answer = await this._http.post('/notebook/addRemoveList', form);
+      const moved = readEnvelope(answer, ignoreData);
+      if (moved.ok) {
         this.exitMultiSelectMode();
         void this.refresh();
         showMessageBar('成功', '移动成功');

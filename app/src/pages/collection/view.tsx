@@ -11,6 +11,7 @@ import { useController } from '../../shell/use_controller';
 import { LazyNotebookListPage } from '../notebook/lazy';
 import { CollectionController } from './controller';
 import { ScreenReloads } from './screen_reloads';
+import { createTimeline } from './timeline';
 import { TimelineList } from './timeline_list';
 import './view.css';
 
@@ -22,19 +23,20 @@ function BarIcon({ src, label, onClick }: { src: string; label: string; onClick?
   );
 }
 
-const openNotebookDrawer = () => appNavigator.openDrawer(() => <LazyNotebookListPage />, 'calc(100vw - 32px)');
+const openNotebookDrawer = (timeline: CollectionController) =>
+  appNavigator.openDrawer(() => <LazyNotebookListPage scope={timeline} />, 'calc(100vw - 32px)');
 
 const TopBar = observer(function TopBar({ controller }: { controller: CollectionController }) {
   const selected = controller.selectedItems.length;
   const allSelected = selected === controller.items.length;
   return (
     <div className="timeline-bar">
-      <BarIcon src="/assets/images/notebook.png" label="笔记本" onClick={openNotebookDrawer} />
+      <BarIcon src="/assets/images/notebook.png" label="笔记本" onClick={() => openNotebookDrawer(controller)} />
       <div className="timeline-title">{controller.currentNotebookName}</div>
       {controller.isMultiSelectMode ? (
         <div className="bar-actions">
           {selected > 0 && (
-            <button type="button" className="bar-text" onClick={() => controller.moveSelectedItems()}>
+            <button type="button" className="bar-text" onClick={() => void controller.moveSelectedItems()}>
               批量移动
             </button>
           )}
@@ -79,7 +81,7 @@ const Body = observer(function Body({ controller }: { controller: CollectionCont
 });
 
 export const CollectionPage = observer(function CollectionPage() {
-  const controller = useController(CollectionController, () => new CollectionController());
+  const controller = useController(CollectionController, createTimeline);
   const [reloads] = useState(() => new ScreenReloads(controller, registry.find(ThemeController)));
   useEffect(() => reloads.attach(), [reloads]);
   return (
