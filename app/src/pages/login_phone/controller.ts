@@ -9,7 +9,7 @@ import { failureText, Http, refusalText, type HttpTransport, type ParamValue } f
 import { withTimeline } from '../collection/timeline_access';
 import { sessionToken } from '../login/session_token';
 import { LoginVO } from '../login/vo';
-import { TextFieldController } from './text_field';
+import { TextFieldController } from '../../shell/text_field';
 
 export const countdownSeconds = 60;
 
