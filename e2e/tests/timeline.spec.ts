@@ -1,4 +1,4 @@
-import type { BrowserContext, Locator, Page } from '@playwright/test';
+import type { BrowserContext, Locator, Page, Route } from '@playwright/test';
 import type { Api, Fields, TestUser } from '../support/api';
 import { serverUrl } from '../support/env';
 import { expect, signIn, test } from '../support/fixtures';
@@ -243,6 +243,34 @@ test.describe('paging', () => {
     await scrollToEnd(page);
     await expect(page.locator('.load-footer')).toHaveCount(0);
     expect(nextPages).toBe(0);
+  });
+});
+
+test.describe('a replaced load', () => {
+  test('a page-1 load that a newer one replaces is cancelled by the browser', async ({ page, api, user }) => {
+    await collectAll(api, user, [{ msgtype: 'text', content: '收件箱里的' }]);
+    const { note_id: noteId } = await api.ok(
+      api.post<{ note_id: string }>('/notebook/createNotebook', { note_name: '读书', note_cover: `${serverUrl}/covers/cover1.jpeg` }, user.token),
+    );
+    const id = await api.collect(user.token, { msgtype: 'text', content: '本子里的' });
+    await api.ok(api.post('/notebook/addRemoveList', { msg_id: JSON.stringify([id]), add_note_id: noteId, remove_note_id: '' }, user.token));
+    await openTimeline(page, user);
+
+    // Every inbox load from here on stays unanswered, so it is still in flight when the next load starts.
+    const held: Route[] = [];
+    await page.route('**/timeAxis/list**', (route) => void held.push(route));
+    const cancelled: string[] = [];
+    page.on('requestfailed', (request) => {
+      if (request.url().includes('/timeAxis/list')) cancelled.push(request.failure()?.errorText ?? '');
+    });
+    await page.reload();
+    await expect.poll(() => held.length).toBeGreaterThan(0);
+    await page.getByRole('button', { name: '笔记本' }).click();
+    await page.locator('.drawer-body').getByText('读书').click();
+    await expect(card(page, '本子里的')).toBeVisible();
+    await expect.poll(() => cancelled.length).toBe(held.length);
+    expect(cancelled.every((text) => text === 'net::ERR_ABORTED')).toBe(true);
+    await expect(card(page, '收件箱里的')).toHaveCount(0);
   });
 });
 
