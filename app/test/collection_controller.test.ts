@@ -257,8 +257,8 @@ describe('a replaced page-1 load', () => {
     void controller.refresh();
     const older = http.last();
     controller.updateCurrentNotebook('nb1', '读书');
-    expect(older.call.signal?.aborted).toBe(true);
-    expect(http.last().call.signal?.aborted).toBe(false);
+    expect(older.signal?.aborted).toBe(true);
+    expect(http.last().signal?.aborted).toBe(false);
     await answerPage(older, ['old']);
     await answerPage(http.last(), ['n1']);
     expect(controller.items.map((i) => i.id)).toEqual(['n1']);
@@ -269,7 +269,7 @@ describe('a replaced page-1 load', () => {
     void controller.refresh();
     await answerPage(http.last(), ids('a', 20));
     void controller.onLoading();
-    expect(http.last().call.signal).toBeUndefined();
+    expect(http.last().signal).toBeUndefined();
   });
 });
 

@@ -1,10 +1,7 @@
-// The named routes: each page with the binding that registers its controller before the page is built.
-import { createElement, type ReactNode } from 'react';
-import { CollectionController } from '../pages/collection/controller';
-import { createTimeline } from '../pages/collection/timeline';
-import { CollectionPage } from '../pages/collection/view';
+// Opening pages by name. The table of named routes (route_table.ts) imports the pages and is handed over at start-up,
+// so a page can open another by name without importing the table.
+import type { ReactNode } from 'react';
 import { appNavigator, type Transition } from '../shell/navigator';
-import { registry } from '../shell/registry';
 
 export interface AppRoute {
   name: string;
@@ -13,15 +10,13 @@ export interface AppRoute {
   binding: () => void;
 }
 
-const collectionRoute: AppRoute = {
-  name: '/collection',
-  page: () => createElement(CollectionPage),
-  binding: () => registry.lazyPut(CollectionController, createTimeline),
-};
-
 export const AppPages = {
   initial: '/collection',
-  routes: [collectionRoute] as AppRoute[],
+  routes: [] as AppRoute[],
+
+  define(routes: AppRoute[]): void {
+    AppPages.routes = routes;
+  },
 
   find(name: string): AppRoute {
     const route = AppPages.routes.find((r) => r.name === name);

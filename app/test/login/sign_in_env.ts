@@ -7,6 +7,7 @@ import { CollectionController } from '../../src/pages/collection/controller';
 import { UserController } from '../../src/pages/user/controller';
 import { appNavigator } from '../../src/shell/navigator';
 import { messageBars } from '../../src/shell/overlays';
+import { defineAppRoutes } from '../../src/routes/route_table';
 import { registry } from '../../src/shell/registry';
 import type { Envelope, HttpAnswer } from '../../src/utils/http';
 import { Preferences } from '../../src/utils/preferences';
@@ -15,7 +16,9 @@ import { ok } from '../support/fake_http';
 /** A scripted answer: an envelope under status 200, or a failure of the call. */
 export const reply = (answer: Envelope | Error): HttpAnswer | Error => (answer instanceof Error ? answer : ok(answer));
 
+/** The platform, the preferences and the named routes, as start-up sets them up. */
 export async function signInEnv(): Promise<FakePlatform> {
+  defineAppRoutes();
   const fake = fakePlatform();
   installPlatform(fake);
   await Preferences.init();

@@ -8,8 +8,6 @@ export interface Call {
   path: string;
   /** The fields as sent: in order, as text, without the ones left undefined. */
   params: [string, string][];
-  /** Only present when the caller passed one. */
-  signal?: AbortSignal;
 }
 
 type Reply = (() => Promise<HttpAnswer>) | HttpAnswer | Error;
@@ -17,6 +15,8 @@ type Reply = (() => Promise<HttpAnswer>) | HttpAnswer | Error;
 /** A call that found no reply queued; it waits for one of these. */
 export interface HeldCall {
   readonly call: Call;
+  /** The caller's signal, when it passed one. */
+  readonly signal: AbortSignal | undefined;
   answer(body: Envelope, status?: number): void;
   fail(error: Error): void;
 }
@@ -57,18 +57,18 @@ export class FakeHttp implements HttpTransport {
   }
 
   private _record(method: Call['method'], path: string, params: Params | undefined, signal: AbortSignal | undefined): Promise<HttpAnswer> {
-    const call: Call = { method, path, params: pairs(params), ...(signal ? { signal } : {}) };
+    const call: Call = { method, path, params: pairs(params) };
     this.calls.push(call);
     const reply = this._replies.shift();
-    if (reply === undefined) return this._hold(call);
+    if (reply === undefined) return this._hold(call, signal);
     if (reply instanceof Error) return Promise.reject(reply);
     return typeof reply === 'function' ? reply() : Promise.resolve(reply);
   }
 
-  private _hold(call: Call): Promise<HttpAnswer> {
+  private _hold(call: Call, signal: AbortSignal | undefined): Promise<HttpAnswer> {
     return new Promise<HttpAnswer>((resolve, reject) => {
-      call.signal?.addEventListener('abort', () => reject(new HttpError('aborted', `请求已取消 (${call.path})`)));
-      this.held.push({ call, answer: (body, status = 200) => resolve({ status, body }), fail: reject });
+      signal?.addEventListener('abort', () => reject(new HttpError('aborted', `请求已取消 (${call.path})`)));
+      this.held.push({ call, signal, answer: (body, status = 200) => resolve({ status, body }), fail: reject });
     });
   }
 }

@@ -10,6 +10,7 @@ import { AppInitializer } from '../../utils/init';
 import { debugPrint } from '../../utils/log';
 import type { Notebook } from '../notebook/model';
 import { CollectionItem, decodeItemList } from './model';
+import type { TimelineSource } from './timeline_source';
 import { getVideoThumbnail } from './video_thumbnail';
 
 export const pageSize = 20;
@@ -23,6 +24,7 @@ interface LoadTicket {
   generation: number;
   scope: string;
   isLoadMore: boolean;
+  source: TimelineSource | null;
 }
 
 const decodePage = field('list', decodeItemList);
@@ -40,13 +42,15 @@ export class CollectionController extends PagedListController {
   private _generation = 0;
   /** Cancels the page-1 request in flight when a newer page-1 load replaces it. */
   private _pageOne: AbortController | null = null;
+  /** Search results shown in place of the scope's pages, until a scope is chosen. */
+  private _source: TimelineSource | null = null;
 
   constructor(
     private readonly _chooseMoveTarget: MoveTargetChooser,
     private readonly _http: HttpTransport = Http.instance,
   ) {
     super();
-    makeObservable<CollectionController, '_beginLoad' | '_applyPage' | '_applyFailure'>(this, {
+    makeObservable<CollectionController, '_beginLoad' | '_applyPage' | '_applyFailure' | '_showSource'>(this, {
       items: observableShallow,
       hasError: observable,
       currentNotebookId: observable,
@@ -64,6 +68,7 @@ export class CollectionController extends PagedListController {
       _beginLoad: action,
       _applyPage: action,
       _applyFailure: action,
+      _showSource: action,
     });
   }
 
@@ -101,11 +106,12 @@ export class CollectionController extends PagedListController {
     const applied = await this._loadScope(true);
     if (!applied) footer.loadComplete();
     else if (this.hasError) footer.loadFailed();
-    else if (this.hasMore) footer.loadComplete();
+    else if (this._source?.hasMore ?? this.hasMore) footer.loadComplete();
     else footer.loadNoData();
   }
 
   updateCurrentNotebook(id: string, name: string): void {
+    this._source = null;
     this.currentNotebookId = id;
     this.currentNotebookName = name;
     void this.refresh();
@@ -147,6 +153,15 @@ export class CollectionController extends PagedListController {
     if (notebook) await this._moveTo(notebook, ids, from);
   }
 
+  /**
+   * Shows the source's page 1 in place of the scope's pages (a search within the scope noteId); from then on the
+   * reloads and load-more ask the source, until a scope is chosen. Resolves when the page is shown or dropped.
+   */
+  async showSource(source: TimelineSource, noteId: string): Promise<void> {
+    this._showSource(source, noteId);
+    await this._loadFrom(source, false);
+  }
+
   /** Transport failures are left to the caller; a refusal gives false. */
   async deleteItem(item: CollectionItem): Promise<boolean> {
     const noteId = this.currentNotebookId;
@@ -165,6 +180,7 @@ export class CollectionController extends PagedListController {
   }
 
   private _loadScope(isLoadMore: boolean): Promise<boolean> {
+    if (this._source) return this._loadFrom(this._source, isLoadMore);
     const noteId = this.currentNotebookId;
     return noteId === ''
       ? this._loadPage('/timeAxis/list', null, isLoadMore)
@@ -189,32 +205,55 @@ export class CollectionController extends PagedListController {
     return list === null ? this._applyFailure(ticket) : this._applyPage(ticket, list);
   }
 
-  private _beginLoad(scope: string, isLoadMore: boolean): LoadTicket {
+  private async _loadFrom(source: TimelineSource, isLoadMore: boolean): Promise<boolean> {
+    const ticket = this._beginLoad(this.currentNotebookId, isLoadMore, source);
+    let list: CollectionItem[] | null;
+    try {
+      list = await source.fetchPage(isLoadMore, isLoadMore ? undefined : this._pageOne?.signal);
+    } catch {
+      return this._applyFailure(ticket);
+    }
+    return list === null ? this._applyFailure(ticket) : this._applyPage(ticket, list);
+  }
+
+  private _showSource(source: TimelineSource, noteId: string): void {
+    this._source = source;
+    this.currentNotebookId = noteId;
+  }
+
+  /** A source's page 1 leaves the scope's page count and "more" flag alone. */
+  private _beginLoad(scope: string, isLoadMore: boolean, source: TimelineSource | null = null): LoadTicket {
     this.hasError = false;
     if (!isLoadMore) {
       this._generation++;
       this._pageOne?.abort();
       this._pageOne = new AbortController();
-      this.currentPage = 1;
-      this.hasMore = true;
+      if (!source) {
+        this.currentPage = 1;
+        this.hasMore = true;
+      }
       this.refreshController.resetNoData();
     }
-    return { generation: this._generation, scope, isLoadMore };
+    return { generation: this._generation, scope, isLoadMore, source };
   }
 
+  /** An answer counts only for the load of what is shown now: the same scope, and the same search or none. */
   private _isCurrent(ticket: LoadTicket): boolean {
-    return ticket.generation === this._generation && ticket.scope === this.currentNotebookId;
+    return ticket.generation === this._generation && ticket.scope === this.currentNotebookId && ticket.source === this._source;
   }
 
   private _applyPage(ticket: LoadTicket, list: CollectionItem[]): boolean {
     if (!this._isCurrent(ticket)) return false;
     this._pageEnded(ticket);
-    if (!ticket.isLoadMore) {
-      this.items = list;
+    const { isLoadMore } = ticket;
+    if (!isLoadMore) this.items = list;
+    else if (list.length > 0) this.items.push(...list);
+    if (ticket.source) {
+      ticket.source.pageShown(isLoadMore, list);
+    } else if (!isLoadMore) {
       this.currentPage = 1;
       this.hasMore = list.length >= pageSize;
     } else if (list.length > 0) {
-      this.items.push(...list);
       this.currentPage += 1;
     } else {
       this.hasMore = false;

@@ -2,7 +2,6 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { AppKeyValue } from '../../common/app_key_value';
 import { BaseController } from '../../common/base_controller';
-import { config } from '../../config';
 import { platform } from '../../platform';
 import type { WeChatResponse, WeChatResponseListener, WeChatSdk } from '../../platform/wechat/types';
 import { AppPages } from '../../routes/app_pages';
@@ -16,6 +15,7 @@ import { debugPrint } from '../../utils/log';
 import { withTimeline } from '../collection/timeline_access';
 import { UserController } from '../user/controller';
 import { sessionToken } from './session_token';
+import { agreementUrl, openAgreementPage, privacyUrl } from './agreement_pages';
 import { LoginVO } from './vo';
 
 /** A fresh, unguessable state for each authorisation request, so a stale or forged answer is not taken. */
@@ -32,8 +32,6 @@ export interface LoginPorts {
   openPhoneSignIn(): void;
 }
 
-export const agreementUrl = () => `${config.agreementSiteUrl}/keepnest-agreement`;
-export const privacyUrl = () => `${config.agreementSiteUrl}/keepnest-privacy`;
 
 export class LoginController extends BaseController {
   isLoggingIn = false;
@@ -122,19 +120,11 @@ export class LoginController extends BaseController {
   }
 
   openAgreement(): Promise<void> {
-    return this._openInAppBrowser(agreementUrl());
+    return openAgreementPage(agreementUrl());
   }
 
   openPrivacy(): Promise<void> {
-    return this._openInAppBrowser(privacyUrl());
-  }
-
-  private async _openInAppBrowser(url: string): Promise<void> {
-    try {
-      await platform().urlLauncher.openInAppBrowser(url);
-    } catch (e) {
-      debugPrint('openInAppBrowser: ', e);
-    }
+    return openAgreementPage(privacyUrl());
   }
 
   /** At once when the box is ticked, else after "同意" in the dialog, which also ticks it. */
