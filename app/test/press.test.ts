@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HeldPress, releaseClickWindow } from '../src/shell/held_press';
-import { longPressDelay, PressTracker } from '../src/shell/press';
+import { longPressDelay, PressTracker, releaseClickWindow, takeReleaseClick } from '../src/shell/press';
 
 describe('PressTracker', () => {
   let events: string[];
@@ -35,40 +34,36 @@ describe('PressTracker', () => {
   });
 });
 
-describe('HeldPress', () => {
-  let now: number;
-  let held: HeldPress;
+describe('takeReleaseClick', () => {
+  let target: EventTarget;
 
   beforeEach(() => {
-    now = 0;
-    held = new HeldPress(() => now);
+    vi.useFakeTimers();
+    target = new EventTarget();
+    takeReleaseClick(target);
   });
+  afterEach(() => vi.useRealTimers());
 
-  type Step = (h: HeldPress) => void;
-  const wait = (ms: number): Step => () => {
-    now += ms;
+  const send = (type: string) => () => void target.dispatchEvent(new Event(type));
+  const clickTaken = () => {
+    const click = new Event('click', { cancelable: true });
+    target.dispatchEvent(click);
+    return click.defaultPrevented;
   };
-  const finger = (began: boolean, active: number): Step => (h) => h.touchesChanged(active, began);
-  const open: Step = (h) => h.armIfHeld();
 
-  it.each<[string, Step[], boolean]>([
-    ['takes the release of a finger that opened a sheet', [finger(true, 1), open, finger(false, 0)], true],
-    ['takes the release of a mouse button that opened a sheet', [(h) => h.pointerDown(1), open, (h) => h.pointerUp(1)], true],
-    ['takes the release of a touch that outlived its cancelled pointer', [(h) => h.pointerDown(1), finger(true, 1), open, (h) => h.pointerUp(1), finger(false, 0)], true],
-    ['lets through a tap on a sheet opened with nothing held', [open, (h) => h.pointerDown(1), (h) => h.pointerUp(1)], false],
-    ['lets through a click while the press still lasts', [finger(true, 1), open], false],
-    ['lets through a click long after the release', [finger(true, 1), open, finger(false, 0), wait(releaseClickWindow + 1)], false],
-    ['lets through the tap of a new press after the release', [finger(true, 1), open, finger(false, 0), finger(true, 1), finger(false, 0)], false],
+  it.each<[string, (() => void)[], boolean]>([
+    ['takes the click that follows the lift', [send('pointerup')], true],
+    ['takes it when the lift itself was never seen', [], true],
+    ['takes it just inside a second after the lift', [send('pointerup'), () => vi.advanceTimersByTime(releaseClickWindow - 1)], true],
+    ['lets it through a second after the lift', [send('pointerup'), () => vi.advanceTimersByTime(releaseClickWindow)], false],
+    ['lets through the tap of a new press', [send('pointerup'), send('pointerdown'), send('pointerup')], false],
   ])('%s', (_case, steps, taken) => {
-    for (const step of steps) step(held);
-    expect(held.takeClick()).toBe(taken);
+    for (const step of steps) step();
+    expect(clickTaken()).toBe(taken);
   });
 
-  it('takes the release click once; the next click goes through', () => {
-    held.touchesChanged(1, true);
-    held.armIfHeld();
-    held.touchesChanged(0, false);
-    expect(held.takeClick()).toBe(true);
-    expect(held.takeClick()).toBe(false);
+  it('takes one click only', () => {
+    send('pointerup')();
+    expect([clickTaken(), clickTaken()]).toEqual([true, false]);
   });
 });

@@ -3,6 +3,7 @@ import type { Locator, Page, Route } from '@playwright/test';
 import type { Api, ItemJson } from '../support/api';
 import { serverUrl } from '../support/env';
 import { expect, signIn, test } from '../support/fixtures';
+import { Finger, type Point } from '../support/touch';
 
 const kinds = ['text', 'link', 'chat', 'location', 'file', 'image', 'video', 'voice'];
 
@@ -15,20 +16,19 @@ const remarkField = (page: Page) => page.getByRole('textbox', { name: '编辑备
 const messageBar = (page: Page) => page.locator('div.message-bar[role=alert]');
 const marks = (page: Page) => page.getByRole('checkbox');
 
-async function centreOf(target: Locator): Promise<{ x: number; y: number }> {
+async function centreOf(target: Locator): Promise<Point> {
   await target.scrollIntoViewIfNeeded();
   const box = await target.boundingBox();
   if (!box) throw new Error('the target is not on screen');
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
-/** A finger held on the point until `opened` shows, then lifted. */
-async function fingerLongPress(page: Page, point: { x: number; y: number }, opened: Locator): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  await expect(opened).toBeVisible();
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+/** A finger held on the target until `opened` shows, then lifted. */
+async function fingerLongPress(page: Page, target: Locator, opened: Locator): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  const finger = await Finger.on(page);
+  await finger.longPress(target, () => expect(opened).toBeVisible());
+  await finger.detach();
 }
 
 async function mouseLongPress(page: Page, target: Locator, opened: Locator): Promise<void> {
@@ -39,7 +39,7 @@ async function mouseLongPress(page: Page, target: Locator, opened: Locator): Pro
   await page.mouse.up();
 }
 
-const openSheet = (page: Page, target: Locator) => mouseLongPress(page, target, sheet(page));
+const openSheet = (page: Page, target: Locator) => fingerLongPress(page, target, sheet(page));
 
 /** A tap on the mask above the sheet. */
 async function closeSheet(page: Page): Promise<void> {
@@ -65,7 +65,7 @@ test.describe('a long press opens the item sheet, and the release leaves it open
       await signIn(page, seededUser);
       for (const kind of kinds) {
         const target = cardOf(page, kind);
-        if (input === 'finger') await fingerLongPress(page, await centreOf(target), sheet(page));
+        if (input === 'finger') await fingerLongPress(page, target, sheet(page));
         else await mouseLongPress(page, target, sheet(page));
         await stillOpenASecondLater(page, sheet(page));
         await expect(sheet(page).locator('.item-sheet-time'), kind).toHaveText(times.get(kind) ?? 'missing');
@@ -92,13 +92,13 @@ test.describe('a long press opens the item sheet, and the release leaves it open
     if (!under) throw new Error('no card under the delete button');
     const kind = await under.evaluate((el) => el.closest('.item-row')?.getAttribute('data-kind'));
 
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [spot] });
-    await expect(sheet(page)).toBeVisible();
-    // once the sheet has slid up, the finger rests on its delete button
-    await expect.poll(() => page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('button')?.textContent, spot)).toBe('删除');
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await cdp.detach();
+    const finger = await Finger.on(page);
+    await finger.longPress(spot, async () => {
+      await expect(sheet(page)).toBeVisible();
+      // once the sheet has slid up, the finger rests on its delete button
+      await expect.poll(() => page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('button')?.textContent, spot)).toBe('删除');
+    });
+    await finger.detach();
     await stillOpenASecondLater(page, sheet(page));
     expect(await itemOf(api, seededUser.token, seededUser.ids[String(kind)])).toBeDefined();
   });
@@ -108,11 +108,8 @@ test.describe('a long press opens the item sheet, and the release leaves it open
     await signIn(page, user);
     await page.getByRole('button', { name: '笔记本' }).click();
     const tile = page.locator('.notebook-list .notebook-cell', { hasText: '旅行' });
-    await expect(tile).toBeVisible();
-    // wait for the drawer to finish sliding in
-    await expect.poll(async () => (await tile.boundingBox())?.x).toBeGreaterThanOrEqual(16);
     const menu = page.getByRole('button', { name: '编辑', exact: true });
-    await fingerLongPress(page, await centreOf(tile), menu);
+    await fingerLongPress(page, tile, menu);
     await stillOpenASecondLater(page, menu);
   });
 });
@@ -238,10 +235,10 @@ test.describe('moving', () => {
     await expect(card(page, '甲')).toBeVisible();
     // multi-select with 丙 and 乙 selected, then the sheet of 乙
     const box = (await card(page, '丙').boundingBox())!;
-    await page.mouse.move(4, box.y + box.height / 2);
-    await page.mouse.down();
-    await expect(marks(page).first()).toBeVisible();
-    await page.mouse.up();
+    const finger = await Finger.on(page);
+    // at the row's very edge, beside the card
+    await finger.longPress({ x: 2, y: box.y + box.height / 2 }, () => expect(marks(page).first()).toBeVisible());
+    await finger.detach();
     await card(page, '乙').locator('p').click();
     await expect(page.locator('[role=checkbox][aria-checked=true]')).toHaveCount(2);
     await openSheet(page, card(page, '乙'));

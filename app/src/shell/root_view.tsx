@@ -2,8 +2,7 @@
 // antd-mobile popups, dialogs centred over a mask, and the message bar above everything.
 import { CenterPopup, Popup } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useLayoutEffect, useState, type CSSProperties } from 'react';
-import { heldPress } from './held_press';
+import { useEffect, useState, type CSSProperties } from 'react';
 import { appNavigator, type Route, type SheetOptions } from './navigator';
 import { messageBars } from './overlays';
 import './root_view.css';
@@ -33,8 +32,6 @@ const PageLayer = observer(function PageLayer({ route, index }: { route: Route; 
 });
 
 const SheetLayer = observer(function SheetLayer({ route, index }: { route: Route; index: number }) {
-  // A sheet opened by a long press must survive the release of that press.
-  useLayoutEffect(() => heldPress.armIfHeld(), []);
   return (
     <Popup
       visible
@@ -97,7 +94,6 @@ const MessageBarLayer = observer(function MessageBarLayer() {
 
 export const RootView = observer(function RootView() {
   const routes = appNavigator.routes;
-  useEffect(() => heldPress.attach(window), []);
   return (
     <div className="app-root">
       {routes.map((route, index) => {

@@ -1,6 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 
-/** The text of one input field, held by its page controller. */
+/** The text of one input field, held by its page's controller. */
 export class TextFieldController {
   text: string;
 

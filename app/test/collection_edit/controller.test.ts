@@ -1,5 +1,5 @@
 import { runInAction } from 'mobx';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { CollectionEditController, deleteSettleDelay } from '../../src/pages/collection_edit/controller';
 import { ItemSheet } from '../../src/pages/collection_edit/item_sheet';
 import { CollectionController } from '../../src/pages/collection/controller';
@@ -30,6 +30,7 @@ const bar = () => messageBars.current && [messageBars.current.title, messageBars
 let fake: FakePlatform;
 let http: FakeHttp;
 let timeline: CollectionController;
+let chooseMoveTarget: Mock<() => Promise<undefined>>;
 let controller: CollectionEditController;
 let closed: number;
 const sheetFor = (shown: CollectionItem) => new ItemSheet(shown, () => closed++);
@@ -40,7 +41,8 @@ beforeEach(async () => {
   await Preferences.init();
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   http = new FakeHttp();
-  timeline = new CollectionController();
+  chooseMoveTarget = vi.fn(async () => undefined);
+  timeline = new CollectionController(chooseMoveTarget, new FakeHttp());
   controller = new CollectionEditController(http, () => timeline);
   closed = 0;
   toasts.length = 0;
@@ -82,12 +84,13 @@ describe('fetchPlugins', () => {
     expect(controller.plugins).toEqual([]);
   });
 
-  it('drops a late answer for an earlier sheet', async () => {
-    let answerFirst: (answer: ReturnType<typeof ok>) => void = () => undefined;
-    http.reply(() => new Promise((resolve) => (answerFirst = resolve)), ok({ code: 0, data: [pluginJson('新')] }));
+  it('cancels the request of an earlier sheet, whose answer then never shows', async () => {
     const first = controller.fetchPlugins(item('m1'));
+    const earlier = http.last();
+    http.reply(ok({ code: 0, data: [pluginJson('新')] }));
     await controller.fetchPlugins(item('m2'));
-    answerFirst(ok({ code: 0, data: [pluginJson('旧')] }));
+    expect(earlier.signal?.aborted).toBe(true);
+    earlier.answer({ code: 0, data: [pluginJson('旧')] });
     await first;
     expect(controller.plugins.map((p) => p.pluginName)).toEqual(['新']);
   });
@@ -189,8 +192,7 @@ describe('moving', () => {
     const [a, b, c] = [item('a'), item('b'), item('c')];
     setItems([a, b, c]);
     controller.moveToNotebook(sheetFor(a));
-    expect([closed, timeline.selectedItems]).toEqual([1, [a]]);
-    expect(appNavigator.top?.kind).toBe('sheet');
+    expect([closed, timeline.selectedItems, chooseMoveTarget.mock.calls.length]).toEqual([1, [a], 1]);
 
     runInAction(() => (timeline.selectedItems = [b, c]));
     controller.moveToNotebook(sheetFor(b));

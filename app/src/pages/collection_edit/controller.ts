@@ -30,8 +30,8 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 export class CollectionEditController extends BaseController {
   plugins: Plugin[] = [];
   readonly remarkController = new TextFieldController();
-  /** Bumped by every extension request, so a late answer for an earlier sheet never replaces a newer one. */
-  private _pluginRequest = 0;
+  /** The extension request in flight: a newer sheet's request cancels it, so its late answer never shows. */
+  private _pluginRequest: AbortController | null = null;
 
   constructor(
     private readonly _http: HttpTransport = Http.instance,
@@ -48,12 +48,15 @@ export class CollectionEditController extends BaseController {
 
   /** Replaces the extension data only when the whole answer decodes; anything else keeps what is shown. */
   async fetchPlugins(item: CollectionItem): Promise<void> {
-    const request = ++this._pluginRequest;
+    this._pluginRequest?.abort();
+    const request = new AbortController();
+    this._pluginRequest = request;
+    const { signal } = request;
     try {
-      const outcome = readEnvelope(await this._http.post('/plugin/collectionExt', { msgId: item.id }), decodePlugins);
-      if (outcome.ok && request === this._pluginRequest) this._setPlugins(outcome.data);
+      const outcome = readEnvelope(await this._http.post('/plugin/collectionExt', { msgId: item.id }, { signal }), decodePlugins);
+      if (outcome.ok && !signal.aborted) this._setPlugins(outcome.data);
     } catch (e) {
-      debugPrint('获取插件数据失败: ', e);
+      if (!signal.aborted) debugPrint('获取插件数据失败: ', e);
     }
   }
 
@@ -115,7 +118,7 @@ export class CollectionEditController extends BaseController {
     const timeline = this._timeline();
     sheet.close();
     timeline.toggleItemSelection(sheet.item);
-    timeline.moveSelectedItems();
+    void timeline.moveSelectedItems();
   }
 
   startBatchMove(sheet: ItemSheet): void {
