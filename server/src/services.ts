@@ -12,6 +12,7 @@ import { tagger } from './extensions/tagger.js';
 import { ItemStore } from './items.js';
 import { MediaStore } from './media.js';
 import { NotebookStore } from './notebooks.js';
+import { Outbound } from './outbound.js';
 import { PublicUrls } from './urls.js';
 import { UserStore } from './users.js';
 import { WebhookDispatcher } from './webhooks.js';
@@ -29,15 +30,14 @@ export function createServices(
   const users = new UserStore(db);
   const items = new ItemStore(db);
   const media = new MediaStore(db, config.dataDir);
-  // Webhooks and page archives may reach loopback only while developing.
-  const allowPrivate = config.mode === 'development';
+  const outbound = Outbound.forMode(config.mode);
   const extensions = new ExtensionRegistry(
     db,
     urls,
-    [tagger, archiver(media, { fetchPages: config.archiveFetch, allowPrivate })],
+    [tagger, archiver(media, { fetchPages: config.archiveFetch, outbound })],
     (pluginId, error) => log.warn({ pluginId, err: error }, 'extension follow-up failed'),
   );
-  const webhooks = new WebhookDispatcher(db, config.webhook, clock, allowPrivate);
+  const webhooks = new WebhookDispatcher(db, config.webhook, clock, outbound);
   return {
     config,
     clock,
