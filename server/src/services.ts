@@ -57,9 +57,15 @@ export function createServices(
   };
 }
 
-/** Lets background work finish, then closes the database. */
+/** Stops the webhook deliveries at once, lets the extensions' follow-ups finish, then closes the database. */
 export async function closeServices(ctx: AppContext): Promise<void> {
   ctx.webhooks.close();
   await Promise.all([ctx.webhooks.idle(), ctx.extensions.idle()]);
   ctx.db.close();
+}
+
+/** Lets every delivery and follow-up already started run to its end (each bounded by its time-outs and retries), then closes. */
+export async function finishServices(ctx: AppContext): Promise<void> {
+  await Promise.all([ctx.webhooks.idle(), ctx.extensions.idle()]);
+  await closeServices(ctx);
 }

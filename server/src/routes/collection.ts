@@ -65,6 +65,7 @@ export function registerCollectionRoutes(app: FastifyInstance, ctx: AppContext):
     const files = items.delete(userId, id);
     if (files === null) refuse(Code.notFound, '收藏不存在');
     ctx.media.remove(files);
+    ctx.webhooks.forgetItem(userId, id);
     return ok(null, '删除成功');
   };
 
