@@ -9,6 +9,7 @@ import type { ExtensionRegistry } from './extensions/registry.js';
 import type { ItemStore } from './items.js';
 import type { MediaStore } from './media.js';
 import type { NotebookStore } from './notebooks.js';
+import type { SmsCodes } from './sms_codes.js';
 import type { PublicUrls } from './urls.js';
 import type { UserStore } from './users.js';
 import type { WebhookDispatcher } from './webhooks.js';
@@ -35,6 +36,7 @@ export interface AppContext {
   db: Db;
   users: UserStore;
   auth: Auth;
+  smsCodes: SmsCodes;
   items: ItemStore;
   notebooks: NotebookStore;
   media: MediaStore;

@@ -13,6 +13,8 @@ import { ItemStore } from './items.js';
 import { MediaStore } from './media.js';
 import { NotebookStore } from './notebooks.js';
 import { Outbound } from './outbound.js';
+import { dataDirSecret } from './secrets.js';
+import { SmsCodes } from './sms_codes.js';
 import { PublicUrls } from './urls.js';
 import { UserStore } from './users.js';
 import { WebhookDispatcher } from './webhooks.js';
@@ -46,6 +48,7 @@ export function createServices(
     db,
     users,
     auth: new Auth(db, users, clock, config.tokenTtlSeconds * 1000),
+    smsCodes: new SmsCodes(db, clock, config.smsCodeKey ?? dataDirSecret(config.dataDir, 'sms-code.key')),
     items,
     notebooks: new NotebookStore(db),
     media,
