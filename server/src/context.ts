@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Auth, Session } from './auth.js';
 import type { Clock } from './clock.js';
+import type { ContactCards } from './contact_cards.js';
 import type { Collector } from './collect.js';
 import type { ServerConfig } from './config.js';
 import type { Db } from './db.js';
@@ -40,6 +41,7 @@ export interface AppContext {
   items: ItemStore;
   notebooks: NotebookStore;
   media: MediaStore;
+  contactCards: ContactCards;
   extensions: ExtensionRegistry;
   webhooks: WebhookDispatcher;
   collector: Collector;

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { Auth } from './auth.js';
 import { timeFormatter, type Clock } from './clock.js';
 import { Collector } from './collect.js';
+import { ContactCards } from './contact_cards.js';
 import type { ServerConfig } from './config.js';
 import type { AppContext, Logger } from './context.js';
 import { openDatabase } from './db.js';
@@ -52,6 +53,7 @@ export function createServices(
     items,
     notebooks: new NotebookStore(db),
     media,
+    contactCards: new ContactCards(media),
     extensions,
     webhooks,
     collector: new Collector(items, users, media, extensions, webhooks, urls, clock, formatTime),

@@ -17,8 +17,7 @@ function listQuery(form: RequestForm): ListQuery {
   return {
     page: form.positiveInt('page', 1, 1_000_000),
     nums: form.positiveInt('nums', 20, MAX_PAGE_SIZE),
-    // A keyword of blanks alone searches for nothing in particular.
-    keyword: (form.text('keyword', 100) ?? '').trim(),
+    keyword: form.searchText('keyword', 100),
     kinds,
   };
 }
