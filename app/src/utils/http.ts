@@ -52,6 +52,7 @@ export interface HttpClientOptions {
   baseUrl: string;
   connectTimeoutMs?: number;
   receiveTimeoutMs?: number;
+  deadlineMs?: number;
   fetch?: typeof fetch;
 }
 
@@ -78,6 +79,7 @@ export class HttpClient {
   private readonly _baseUrl: string;
   private readonly _connectTimeoutMs: number;
   private readonly _receiveTimeoutMs: number;
+  private readonly _deadlineMs: number;
   private readonly _fetch: typeof fetch;
   private _hooks: HttpHooks = notConfigured;
   private _signIn: Promise<boolean> | null = null;
@@ -86,6 +88,7 @@ export class HttpClient {
     this._baseUrl = options.baseUrl;
     this._connectTimeoutMs = options.connectTimeoutMs ?? 10_000;
     this._receiveTimeoutMs = options.receiveTimeoutMs ?? 10_000;
+    this._deadlineMs = options.deadlineMs ?? 60_000;
     this._fetch = options.fetch ?? ((input, init) => fetch(input, init));
   }
 
@@ -130,7 +133,24 @@ export class HttpClient {
     return this._signIn;
   }
 
+  /** The whole exchange has a deadline as well: a server trickling a byte every few seconds never trips the gap. */
   private async _send(request: HttpRequest, token: string): Promise<HttpAnswer> {
+    const abort = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const overdue = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        reject(new HttpError('receive-timeout', `接收超时: ${this._deadlineMs / 1000} 秒内没有收到完整应答 (${request.path})`));
+        abort.abort();
+      }, this._deadlineMs);
+    });
+    try {
+      return await Promise.race([this._exchange(request, token, abort), overdue]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private async _exchange(request: HttpRequest, token: string, abort: AbortController): Promise<HttpAnswer> {
     const query = new URLSearchParams(entries(request.query)).toString();
     const url = this._baseUrl + request.path + (query ? `?${query}` : '');
     const init: RequestInit = { method: request.method, headers: { token } };
@@ -139,7 +159,6 @@ export class HttpClient {
       for (const [k, v] of entries(request.form)) form.append(k, v);
       init.body = form;
     }
-    const abort = new AbortController();
     init.signal = abort.signal;
 
     let connectTimedOut = false;

@@ -229,6 +229,30 @@ describe('time-outs', () => {
     res!.end();
     expect(await call).toEqual({ code: 0, data: [1, 2] });
   });
+  it('ends an answer still trickling in after 60 s in all, though no gap reached 10 s', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let res: ServerResponse | null = null;
+    handler = (_req, r) => {
+      res = r;
+      r.writeHead(200, { 'content-type': 'application/json' });
+      r.write('{"code":0,"data":"');
+    };
+    const call = client().get('/trickle');
+    const flag = settledFlag(call);
+    await until(() => res !== null);
+    for (let second = 0; second < 54; second += 9) {
+      await realDelay(30);
+      vi.advanceTimersByTime(9_000);
+      res!.write('.');
+    }
+    await realDelay(30);
+    vi.advanceTimersByTime(5_999);
+    await realDelay(20);
+    expect(flag.done).toBe(false);
+    vi.advanceTimersByTime(1);
+    await expect(call).rejects.toMatchObject({ kind: 'receive-timeout', message: expect.stringContaining('60 秒内没有收到完整应答') });
+    res!.end();
+  });
 });
 
 describe('session expiry', () => {
