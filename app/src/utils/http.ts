@@ -253,7 +253,13 @@ export class Http {
 export function refusalText(answer: Envelope, fallback: string): string {
   const msg = answer.msg;
   if (msg === undefined || msg === null) return fallback;
-  return typeof msg === 'string' ? msg : JSON.stringify(msg);
+  if (typeof msg === 'string') return msg;
+  try {
+    return JSON.stringify(msg);
+  } catch {
+    // Nested too deep to write out: the caller's own text says enough.
+    return fallback;
+  }
 }
 
 /** The text form of a failed call, shown after a caller's own prefix. */
