@@ -182,8 +182,8 @@ const targets: Target[] = [
 ];
 
 /** Marks each path whose fetch has had its headers, so the clock moves on only once the body is awaited. */
-function markAnsweredFetches(page: Page): Promise<void> {
-  return page.addInitScript(() => {
+async function markAnsweredFetches(page: Page): Promise<void> {
+  await page.addInitScript(() => {
     const answered: string[] = [];
     Object.defineProperty(window, '__answeredPaths', { value: answered });
     const realFetch = window.fetch.bind(window);
