@@ -59,9 +59,12 @@ async function expectMessage(page: Page, title: string, text: RegExp | string): 
   await expect(messageBar(page).locator('.message-bar-text')).toHaveText(text);
 }
 
-async function collectTexts(api: Api, user: TestUser, count: number): Promise<void> {
+/** The user has `count` texts, newest last, and the timeline shows the newest. */
+const timelineOf = (count: number) => async ({ page, api, user }: Scene) => {
   for (let i = 0; i < count; i++) await api.collect(user.token, { msgtype: 'text', content: `第${i}条收藏` });
-}
+  await signIn(page, user);
+  await expect(card(page, `第${count - 1}条收藏`)).toBeVisible();
+};
 
 async function pullDown(page: Page): Promise<void> {
   const box = await page.locator('.timeline-scroll').boundingBox();
@@ -90,11 +93,7 @@ const targets: Target[] = [
   {
     name: 'the timeline load',
     path: '/timeAxis/list',
-    async prepare({ page, api, user }) {
-      await collectTexts(api, user, 3);
-      await signIn(page, user);
-      await expect(card(page, '第0条收藏')).toBeVisible();
-    },
+    prepare: timelineOf(3),
     act: ({ page }) => page.reload().then(() => undefined),
     sign: errorView,
     failed: timelineFailed,
@@ -103,11 +102,7 @@ const targets: Target[] = [
   {
     name: 'a refresh',
     path: '/timeAxis/list',
-    async prepare({ page, api, user }) {
-      await collectTexts(api, user, 3);
-      await signIn(page, user);
-      await expect(card(page, '第0条收藏')).toBeVisible();
-    },
+    prepare: timelineOf(3),
     async act({ page }, called) {
       // A pull while the screen's own first refresh still shows its outcome is not a pull: pull again.
       await expect(async () => {
@@ -122,11 +117,9 @@ const targets: Target[] = [
   {
     name: 'the next page',
     path: '/timeAxis/list',
-    async prepare({ page, api, user }) {
-      await collectTexts(api, user, 25);
-      await signIn(page, user);
-      await expect(card(page, '第24条收藏')).toBeVisible();
-      await expect(page.locator('.load-footer')).toHaveText('上拉加载更多');
+    async prepare(scene) {
+      await timelineOf(25)(scene);
+      await expect(scene.page.locator('.load-footer')).toHaveText('上拉加载更多');
     },
     act: ({ page }) => page.locator('.timeline-scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight })),
     sign: errorView,
