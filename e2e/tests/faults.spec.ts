@@ -5,6 +5,7 @@ import type { Api, TestUser } from '../support/api';
 import { serverUrl } from '../support/env';
 import { FaultProxy, type Fault } from '../support/fault_proxy';
 import { expect, signIn, test } from '../support/fixtures';
+import { Finger } from '../support/touch';
 
 // The media cache's worker would fetch on the page's behalf, past the route to the proxy.
 test.use({ serviceWorkers: 'block' });
@@ -69,14 +70,10 @@ const timelineOf = (count: number) => async ({ page, api, user }: Scene) => {
 async function pullDown(page: Page): Promise<void> {
   const box = await page.locator('.timeline-scroll').boundingBox();
   if (!box) throw new Error('no timeline to pull');
-  const cdp = await page.context().newCDPSession(page);
   const x = box.x + box.width / 2;
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
-  await touch('touchStart', box.y + 100);
-  for (let step = 1; step <= 12; step++) await touch('touchMove', box.y + 100 + (300 * step) / 12);
-  await touch('touchEnd', box.y + 400);
-  await cdp.detach();
+  const finger = await Finger.on(page);
+  await finger.drag({ x, y: box.y + 100 }, { x, y: box.y + 400 });
+  await finger.detach();
 }
 
 /** The timeline's failure is its error view; 重新加载 then shows the list again. */

@@ -3,6 +3,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import type { Api, Fields, TestUser } from '../support/api';
 import { expect, signIn, test } from '../support/fixtures';
+import { Finger } from '../support/touch';
 import { payloads } from '../support/xss_corpus';
 
 interface Tripwire {
@@ -129,6 +130,7 @@ async function backToTimeline(page: Page): Promise<void> {
 /** Taps every card once (for a text card, every link in it), from the top down, putting the timeline back after each. */
 async function openEveryCard(page: Page): Promise<number> {
   await scroller(page).evaluate((el) => el.scrollTo({ top: 0 }));
+  const finger = await Finger.on(page);
   const opened = new Set<number>();
   for (let step = 0; step < 500; step++) {
     const rows = await scroller(page).evaluate((el) => {
@@ -156,7 +158,7 @@ async function openEveryCard(page: Page): Promise<number> {
     }
     opened.add(next.key);
     for (const point of next.points) {
-      await page.mouse.click(point.x, point.y);
+      await finger.tap(point);
       // Pages, sheets and tabs open a moment after the tap.
       await page.waitForTimeout(150);
       await backToTimeline(page);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { NotebookListController } from '../../src/pages/notebook/controller';
+import { NotebookListController, type NotebookListPorts } from '../../src/pages/notebook/controller';
 import { Notebook } from '../../src/pages/notebook/model';
 import { field, listOf } from '../../src/utils/envelope';
 import { FakeHttp, ok } from '../support/fake_http';
@@ -31,10 +31,17 @@ malformedAnswers('Notebook', {
   malformed,
 });
 
+// Loading the list opens nothing.
+const noPages: NotebookListPorts = {
+  chooseAction: () => Promise.reject(new Error('no menu here')),
+  confirmDeletion: () => Promise.reject(new Error('no confirmation here')),
+  openEditor: () => Promise.reject(new Error('no editor here')),
+};
+
 describe('Notebook: malformed answers on the notebook list', () => {
   it.each(malformed)('keep the list as it was for %s', async (_what, data) => {
     const http = new FakeHttp().reply(ok({ code: 0, msg: 'ok', data: notes(notebook) }), ok({ code: 0, msg: 'ok', data }));
-    const controller = new NotebookListController(http);
+    const controller = new NotebookListController(noPages, http);
     await controller.fetchNotebooks();
     const before = controller.notebooks;
     await expect(controller.fetchNotebooks()).resolves.toBeUndefined();
