@@ -15,7 +15,7 @@ const wrongOptional = notText.filter(([what]) => what !== 'null');
 malformedAnswers('CollectionItem', {
   // As the timeline and search read a page: data.list, every element an item, all or nothing.
   decode: field('list', decodeItemList),
-  refusal: /^(CollectionItem|data: expected an object with "list")/,
+  refusal: /^(CollectionItem|expected a list|data: expected an object with "list")/,
   valid: list(item, { ...item, id: '2', summary: ['a'] }),
   malformed: [
     ['no data', undefined],
