@@ -169,6 +169,13 @@ async function openEveryCard(page: Page): Promise<number> {
 
 const kinds = ['text', 'link', 'chat', 'location', 'file', 'image', 'video', 'voice'];
 
+/** The ways through every card of the timeline, one after the other on the same page. */
+const visits: { name: string; run(page: Page): Promise<void> }[] = [
+  { name: 'every card drawn', run: drawEveryCard },
+  { name: 'every card opened', run: async (page) => expect(await openEveryCard(page)).toBe(payloads.length) },
+  // The item detail sheet joins here once it lands: a long press on every card, the sheet's fields and actions.
+];
+
 for (const kind of kinds) {
   test(`${kind} cards run none of the ${payloads.length} payloads in any field`, async ({ page, context, api, user }) => {
     const wire = await armTripwire(context);
@@ -189,9 +196,7 @@ for (const kind of kinds) {
 
     // Text cards draw Markdown once its code has loaded.
     await expect(page.locator('.markdown-pending')).toHaveCount(0);
-    await drawEveryCard(page);
-    expect(await openEveryCard(page)).toBe(payloads.length);
-    // The item detail sheet (long press) joins here as one more way through every card, once it lands.
+    for (const visit of visits) await test.step(visit.name, () => visit.run(page));
 
     // A payload that ran late (a picture's error, a frame's load) would have fired by now.
     await page.waitForTimeout(500);
