@@ -46,13 +46,17 @@ export class Plugin {
   }
 }
 
+const maxShownDepth = 8;
+
 /** A value of installInfo written out as text: strings as they are, numbers in decimal, lists as "[a, b]". */
-export function installValueText(value: unknown): string {
+export function installValueText(value: unknown, depth = 0): string {
   if (value === undefined || value === null) return '';
-  if (Array.isArray(value)) return `[${value.map((element: unknown) => installValueText(element)).join(', ')}]`;
+  // The server's settings are a few levels deep; anything deeper is elided rather than walked until the stack ends.
+  if (depth >= maxShownDepth && typeof value === 'object') return '…';
+  if (Array.isArray(value)) return `[${value.map((element: unknown) => installValueText(element, depth + 1)).join(', ')}]`;
   if (isRecord(value)) {
     return `{${Object.entries(value)
-      .map(([key, element]) => `${key}: ${installValueText(element)}`)
+      .map(([key, element]) => `${key}: ${installValueText(element, depth + 1)}`)
       .join(', ')}}`;
   }
   return String(value);
