@@ -12,6 +12,11 @@ export function argbToCss(c: Argb): string {
   return `rgba(${r}, ${g}, ${b}, ${Math.round((a / 255) * 1000) / 1000})`;
 }
 
+/** #RRGGBB of an opaque colour. */
+export function argbToHex(c: Argb): string {
+  return `#${(c & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
+}
+
 function lerpArgb(a: Argb, b: Argb, t: number): Argb {
   const ca = channels(a);
   const cb = channels(b);
@@ -179,6 +184,7 @@ export class ThemeController {
     this.isDark = dark;
     this._theme = dark ? AppTheme.darkTheme : AppTheme.lightTheme;
     applyToDocument(this._theme);
+    platform().systemBars.follow({ dark, background: argbToHex(this._theme.pageBackground) });
     this._updateColors();
   }
 

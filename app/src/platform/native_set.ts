@@ -5,9 +5,10 @@ import { nativeLifecycle } from './lifecycle/native';
 import { nativeKeyValueStore } from './preferences/native';
 import { nativeSecureStorage } from './secure_storage/native';
 import { secureKeys } from './secure_storage/keys';
+import { nativeSystemBars } from './system_bars/native';
 import { nativeUrlLauncher } from './url_launcher/native';
 
-export type NativeFacilities = Pick<Platform, 'preferences' | 'secureStorage' | 'lifecycle' | 'urlLauncher' | 'fileSystem'>;
+export type NativeFacilities = Pick<Platform, 'preferences' | 'secureStorage' | 'lifecycle' | 'urlLauncher' | 'fileSystem' | 'systemBars'>;
 
 export function nativeFacilities(): NativeFacilities {
   return {
@@ -16,5 +17,6 @@ export function nativeFacilities(): NativeFacilities {
     lifecycle: nativeLifecycle(),
     urlLauncher: nativeUrlLauncher(),
     fileSystem: nativeFileSystem(),
+    systemBars: nativeSystemBars(),
   };
 }

@@ -23,6 +23,7 @@ import { webFileOpener } from './file_opener/web';
 import { webFileSystem } from './file_system/web';
 import { webGallery } from './gallery/web';
 import { webVideoFrames } from './video_frames/web';
+import { webSystemBars } from './system_bars/web';
 
 export async function selectPlatform(services: ServicesMode): Promise<Platform> {
   const simulated = services === 'simulator';
@@ -34,6 +35,7 @@ export async function selectPlatform(services: ServicesMode): Promise<Platform> 
         lifecycle: webLifecycle(),
         urlLauncher: webUrlLauncher(),
         fileSystem: webFileSystem(),
+        systemBars: webSystemBars(),
       };
   const files = own.fileSystem;
   return {
