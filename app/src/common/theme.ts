@@ -77,6 +77,11 @@ export interface ThemeData {
   cardColor: Argb;
   cardShadow: Argb;
   cardElevation: number;
+  /** Text and marks drawn on the primary colour: the label of primary buttons and chips, a ticked box. */
+  onPrimary: Argb;
+  /** Secondary text in the places the colour roles leave open (field labels, hints, notes): 4.5:1 or more on both the
+   * page and the card colour, which textSecondary falls just short of. */
+  subtleText: Argb;
   extensions: CustomColors;
 }
 
@@ -92,6 +97,10 @@ export const AppTheme = {
       cardColor: 0xffffffff,
       cardShadow: 0x0d000000,
       cardElevation: 1,
+      // White on primary is 6.0:1.
+      onPrimary: 0xffffffff,
+      // 4.96:1 on the page, 5.38:1 on cards.
+      subtleText: 0xff646b75,
       extensions: new CustomColors({
         primary: 0xff3e6a6a,
         secondary: 0xff108f93,
@@ -112,6 +121,10 @@ export const AppTheme = {
       cardColor: 0xff1e1e1e,
       cardShadow: 0x4d000000,
       cardElevation: 1,
+      // White would be 1.5:1 on the light dark-mode primary; the dark page colour is 10.7:1.
+      onPrimary: 0xff002525,
+      // 6.68:1 on the page, 5.24:1 on cards.
+      subtleText: 0xffa6a6a6,
       extensions: new CustomColors({
         primary: 0xffaddada,
         secondary: 0xff9bddce,
@@ -137,6 +150,8 @@ function applyToDocument(theme: ThemeData): void {
     '--theme-page-background': argbToCss(theme.pageBackground),
     '--theme-card-shadow': argbToCss(theme.cardShadow),
     '--adm-color-primary': argbToCss(theme.primaryColor),
+    '--color-on-primary': argbToCss(theme.onPrimary),
+    '--color-text-subtle': argbToCss(theme.subtleText),
   };
   for (const [name, value] of Object.entries(vars)) root.style.setProperty(name, value);
   root.style.setProperty('--adm-color-background', argbToCss(theme.pageBackground));

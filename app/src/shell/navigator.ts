@@ -17,6 +17,8 @@ export interface SheetOptions {
   safeArea?: boolean;
   /** Whether a tap on the mask closes the sheet (default true). */
   dismissible?: boolean;
+  /** What a screen reader announces when the sheet opens. */
+  label?: string;
 }
 
 export interface Route {
@@ -26,6 +28,8 @@ export interface Route {
   readonly render: () => ReactNode;
   readonly transition: Transition;
   readonly sheet: SheetOptions;
+  /** The accessible name of a sheet or dialog. */
+  readonly label: string | null;
   readonly resolve: (result: unknown) => void;
 }
 
@@ -33,12 +37,14 @@ export interface Drawer {
   readonly routeId: number;
   readonly render: () => ReactNode;
   readonly width: number | string;
+  readonly label: string | null;
 }
 
 interface OpenOptions {
   name?: string;
   transition?: Transition;
   sheet?: SheetOptions;
+  label?: string;
 }
 
 export class Navigator implements RouteOwner {
@@ -76,11 +82,11 @@ export class Navigator implements RouteOwner {
   }
 
   showSheet<T = unknown>(render: () => ReactNode, sheet: SheetOptions = {}): Promise<T | undefined> {
-    return this._open<T>('sheet', render, { sheet, transition: 'bottom' });
+    return this._open<T>('sheet', render, { sheet, transition: 'bottom', label: sheet.label });
   }
 
-  showDialog<T = unknown>(render: () => ReactNode): Promise<T | undefined> {
-    return this._open<T>('dialog', render, {});
+  showDialog<T = unknown>(render: () => ReactNode, { label }: { label?: string } = {}): Promise<T | undefined> {
+    return this._open<T>('dialog', render, { label });
   }
 
   /** Removes the top route, handing it the result; the first page is never removed. */
@@ -104,9 +110,9 @@ export class Navigator implements RouteOwner {
     return opened;
   }
 
-  openDrawer(render: () => ReactNode, width: number | string): void {
+  openDrawer(render: () => ReactNode, width: number | string, label?: string): void {
     const top = this.top;
-    if (top) this.drawer = { routeId: top.id, render, width };
+    if (top) this.drawer = { routeId: top.id, render, width, label: label ?? null };
   }
 
   closeDrawer(): boolean {
@@ -132,6 +138,7 @@ export class Navigator implements RouteOwner {
         render,
         transition: options.transition ?? 'none',
         sheet: options.sheet ?? {},
+        label: options.label ?? null,
         resolve: resolve as (result: unknown) => void,
       });
     });

@@ -22,7 +22,7 @@ function BarIcon({ src, label, onClick }: { src: string; label: string; onClick?
   );
 }
 
-const openNotebookDrawer = () => appNavigator.openDrawer(() => <LazyNotebookListPage />, 'calc(100vw - 32px)');
+const openNotebookDrawer = () => appNavigator.openDrawer(() => <LazyNotebookListPage />, 'calc(100vw - 32px)', '笔记本');
 
 const TopBar = observer(function TopBar({ controller }: { controller: CollectionController }) {
   const selected = controller.selectedItems.length;

@@ -1,5 +1,6 @@
-import { NavBar, SpinLoading } from 'antd-mobile';
+import { SpinLoading } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
+import { NavBar } from '../../shell/nav_bar';
 import { appNavigator } from '../../shell/navigator';
 import { downloadAndPreview } from './file_preview';
 import './file.css';

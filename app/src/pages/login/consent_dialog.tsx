@@ -4,7 +4,7 @@ import './login.css';
 
 function ConsentDialog({ onAgree }: { onAgree: () => void }) {
   return (
-    <div className="consent-dialog" role="dialog" aria-label="提示">
+    <div className="consent-dialog">
       <div className="consent-dialog-title">提示</div>
       <div className="consent-dialog-text">请同意用户协议和隐私协议</div>
       <div className="consent-dialog-actions">
@@ -29,6 +29,6 @@ function ConsentDialog({ onAgree }: { onAgree: () => void }) {
 /** True once consent is given: at once when the box is ticked, else after "同意" in the dialog. */
 export async function ensureConsent(isAgreed: boolean, accept: () => void): Promise<boolean> {
   if (isAgreed) return true;
-  const result = await appNavigator.showDialog<boolean>(() => <ConsentDialog onAgree={accept} />);
+  const result = await appNavigator.showDialog<boolean>(() => <ConsentDialog onAgree={accept} />, { label: '提示' });
   return result === true;
 }

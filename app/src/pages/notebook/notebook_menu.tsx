@@ -31,7 +31,7 @@ export function showNotebookMenu({ onDelete, onEdit }: { onDelete: () => void; o
         ))}
       </div>
     ),
-    { safeArea: true },
+    { safeArea: true, label: '笔记本操作' },
   );
 }
 
@@ -62,6 +62,6 @@ export function confirmNotebookDeletion(controller: NotebookListController, note
         onConfirm={onConfirm}
       />
     ),
-    { safeArea: true },
+    { safeArea: true, label: '是否删笔记本？' },
   );
 }
