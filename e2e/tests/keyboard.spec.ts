@@ -81,7 +81,7 @@ test.describe('cards', () => {
 });
 
 test.describe('layers', () => {
-  test('the drawer takes the focus, keeps Tab inside, and gives it back on Escape; a tile opens with Enter', async ({ page, api, user }) => {
+  test('the drawer takes the focus, keeps Tab inside, and gives it back on Escape; a tile has its long press on the context-menu key and opens with Enter', async ({ page, api, user }) => {
     await api.ok(api.post('/notebook/createNotebook', { note_name: '读书笔记', note_cover: `${serverUrl}/covers/cover1.jpeg` }, user.token));
     await signIn(page, user);
     const button = page.getByRole('button', { name: '笔记本' });
@@ -100,7 +100,13 @@ test.describe('layers', () => {
 
     await page.keyboard.press('Enter');
     const tile = page.getByRole('button', { name: '读书笔记' });
+    // The context-menu key is the tile's long press.
     await tile.focus();
+    await page.keyboard.press('ContextMenu');
+    await expect(page.getByRole('dialog', { name: '笔记本操作' })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog', { name: '笔记本操作' })).toBeHidden();
+    await expect(tile).toBeFocused();
     await page.keyboard.press('Enter');
     await expect(page.locator('.timeline-title')).toHaveText('读书笔记');
   });
@@ -134,5 +140,24 @@ test.describe('layers', () => {
     await page.keyboard.press('Escape');
     await expect(dialog).toBeHidden();
     await expect(phone).toBeFocused();
+  });
+
+  test("the editor's cover carousel is a slider the arrow keys turn, and the cover chosen so is saved", async ({ page, api, user }) => {
+    await signIn(page, user);
+    await page.getByRole('button', { name: '笔记本' }).click();
+    await page.getByRole('button', { name: '新建' }).click();
+    const slider = page.getByRole('slider', { name: '封面' });
+    await expect(slider).toHaveAttribute('aria-valuetext', '第 1 张，共 25 张');
+    await slider.focus();
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    await expect(slider).toHaveAttribute('aria-valuenow', '3');
+    await page.keyboard.press('ArrowLeft');
+    await expect(slider).toHaveAttribute('aria-valuetext', '第 2 张，共 25 张');
+    await page.getByRole('textbox', { name: '笔记本名称' }).fill('键盘');
+    await page.getByRole('button', { name: '保存' }).click();
+    await expect(page.getByText('创建笔记本')).toBeHidden();
+    const { notes } = await api.ok(api.get<{ notes: { note_name: string; note_cover: string }[] }>('/notebook/infoNotebook', {}, user.token));
+    expect(notes.map((n) => [n.note_name, n.note_cover.replace(/^.*\//, '')])).toEqual([['键盘', 'cover2.jpeg']]);
   });
 });

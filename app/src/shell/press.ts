@@ -1,7 +1,8 @@
 // Tap and long press for nested areas (a timeline row, its card, parts of a card; a notebook tile). A gesture goes to
 // the innermost area that handles it: an inner area claims the pointer-down for its long press and stops the click for
 // its tap, so the outer area only gets what the inner one leaves. After a long press the release's click is swallowed.
-import { useEffect, useLayoutEffect, useRef, useState, type MouseEvent, type PointerEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type MouseEvent, type PointerEvent } from 'react';
+import { isLongPressKey, tapOnKey } from './keyboard';
 
 export const longPressDelay = 500;
 const slop = 10;
@@ -47,6 +48,8 @@ export interface PressHandlers {
   onClickCapture: (e: MouseEvent) => void;
   onClick: (e: MouseEvent) => void;
   onContextMenu: (e: MouseEvent) => void;
+  /** The keyboard's tap and long press, for an area that can take the focus. */
+  onKeyDown: (e: KeyboardEvent<HTMLElement>) => void;
 }
 
 /** Handlers for one area; leave onTap out when the area has no tap action, so its taps reach the area around it. */
@@ -80,5 +83,14 @@ export function usePress({ onLongPress, onTap }: { onLongPress?: () => void; onT
       tap();
     },
     onContextMenu: (e) => e.preventDefault(),
+    onKeyDown: (e) => {
+      const longPress = latest.current.onLongPress;
+      if (longPress && isLongPressKey(e)) {
+        e.preventDefault();
+        longPress();
+        return;
+      }
+      tapOnKey(e);
+    },
   };
 }

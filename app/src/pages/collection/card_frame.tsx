@@ -1,10 +1,9 @@
 // The frame around every card: a raised, rounded card on the surface colour, indented by 40 in multi-select mode
 // so the row's selection mark has its strip. A long press anywhere on the card opens the item's detail sheet;
 // onTap, when given, makes the whole card one tap area. The card is a stop for the keyboard, named by its kind,
-// main text and time, and Enter on it is a tap.
+// main text and time, with the keyboard's tap and long press.
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import { tapOnEnter } from '../../shell/keyboard';
 import { registry } from '../../shell/registry';
 import { cardLabel } from './card_label';
 import { CollectionController } from './controller';
@@ -31,7 +30,6 @@ export const CardFrame = observer(function CardFrame({ item, label, onTap, class
         role="article"
         tabIndex={0}
         aria-label={cardLabel(item, label)}
-        onKeyDown={tapOnEnter}
         {...press}
       >
         {children}

@@ -1,6 +1,5 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { tapOnEnterOrSpace } from '../../shell/keyboard';
 import { usePress } from '../../shell/press';
 import { chooseNotebook, type NotebookSelected } from './choice';
 import type { Notebook } from './model';
@@ -21,7 +20,7 @@ export const NotebookCell = observer(function NotebookCell({ notebook, coverWidt
   });
   const coverHeight = coverWidth * 1.5;
   return (
-    <div className="notebook-cell" role="button" tabIndex={0} data-note-id={notebook.noteId} onKeyDown={tapOnEnterOrSpace} {...press}>
+    <div className="notebook-cell" role="button" tabIndex={0} data-note-id={notebook.noteId} {...press}>
       {failedCover === notebook.noteCover ? (
         <div className="notebook-cell-placeholder" style={{ height: coverHeight }} />
       ) : (
