@@ -82,6 +82,8 @@ export interface ThemeData {
   /** Secondary text in the places the colour roles leave open (field labels, hints, notes): 4.5:1 or more on both the
    * page and the card colour, which textSecondary falls just short of. */
   subtleText: Argb;
+  /** The background of success notices, under the message bar's text (the surface colour). */
+  success: Argb;
   extensions: CustomColors;
 }
 
@@ -101,6 +103,8 @@ export const AppTheme = {
       onPrimary: 0xffffffff,
       // 4.96:1 on the page, 5.38:1 on cards.
       subtleText: 0xff646b75,
+      // White on it is 5.32:1.
+      success: 0xff247a47,
       extensions: new CustomColors({
         primary: 0xff3e6a6a,
         secondary: 0xff108f93,
@@ -125,6 +129,8 @@ export const AppTheme = {
       onPrimary: 0xff002525,
       // 6.68:1 on the page, 5.24:1 on cards.
       subtleText: 0xffa6a6a6,
+      // The dark surface colour on it is 6.18:1.
+      success: 0xff5cc98a,
       extensions: new CustomColors({
         primary: 0xffaddada,
         secondary: 0xff9bddce,
@@ -152,6 +158,7 @@ function applyToDocument(theme: ThemeData): void {
     '--adm-color-primary': argbToCss(theme.primaryColor),
     '--color-on-primary': argbToCss(theme.onPrimary),
     '--color-text-subtle': argbToCss(theme.subtleText),
+    '--color-success': argbToCss(theme.success),
   };
   for (const [name, value] of Object.entries(vars)) root.style.setProperty(name, value);
   root.style.setProperty('--adm-color-background', argbToCss(theme.pageBackground));

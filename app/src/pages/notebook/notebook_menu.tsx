@@ -5,7 +5,7 @@ import { ConfirmDialog } from './confirm_dialog';
 import type { NotebookListController } from './controller';
 import type { Notebook } from './model';
 
-const successGreen = '#2e9d5b';
+const successGreen = 'var(--color-success)';
 
 export function showNotebookMenu({ onDelete, onEdit }: { onDelete: () => void; onEdit: () => void }): void {
   const rows: [string, (() => void) | null][] = [
