@@ -107,6 +107,32 @@ const screens: [string, (page: Page, open: () => Promise<void>) => Promise<void>
       await expect(page.getByPlaceholder('输入笔记本名称')).toBeVisible();
     },
   ],
+  [
+    'the search sheet with chosen and left kinds',
+    async (page, open) => {
+      await open();
+      await page.getByRole('button', { name: '搜索' }).click();
+      const chip = page.getByRole('dialog', { name: '搜索' }).getByRole('button', { name: '图片', exact: true });
+      await chip.click();
+      await expect(chip).toHaveAttribute('aria-pressed', 'false');
+    },
+  ],
+  [
+    'the account page',
+    async (page, open) => {
+      await open();
+      await page.getByRole('button', { name: '我的' }).click();
+      await expect(page.locator('.user-back')).toBeVisible();
+    },
+  ],
+  [
+    'the extension centre',
+    async (page, open) => {
+      await open();
+      await page.getByRole('button', { name: '扩展' }).click();
+      await expect(page.locator('.plugin-card').first()).toBeVisible();
+    },
+  ],
 ];
 
 for (const scheme of ['light', 'dark'] as const) {

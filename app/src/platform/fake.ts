@@ -16,6 +16,8 @@ import { FakeFileSystem } from './file_system/fake';
 import { FakeGallery } from './gallery/fake';
 import { FakeVideoFrames } from './video_frames/fake';
 import { FakeSystemBars } from './system_bars/fake';
+import { FakeBiometrics } from './biometrics/fake';
+import { FakeAppVersion } from './app_version/fake';
 
 export function fakePlatform() {
   const files = new FakeFileSystem();
@@ -36,6 +38,8 @@ export function fakePlatform() {
     downloader: new FakeDownloader(files),
     fileOpener: new FakeFileOpener(),
     gallery: new FakeGallery(),
+    biometrics: new FakeBiometrics(),
+    appVersion: new FakeAppVersion(),
   } satisfies Platform;
 }
 

@@ -1,4 +1,6 @@
 // The facilities that Capacitor plugins serve on the phone; loaded only there.
+import { nativeAppVersion } from './app_version/native';
+import { nativeBiometrics } from './biometrics/native';
 import type { Platform } from './index';
 import { nativeFileSystem } from './file_system/native';
 import { nativeLifecycle } from './lifecycle/native';
@@ -8,7 +10,10 @@ import { secureKeys } from './secure_storage/keys';
 import { nativeSystemBars } from './system_bars/native';
 import { nativeUrlLauncher } from './url_launcher/native';
 
-export type NativeFacilities = Pick<Platform, 'preferences' | 'secureStorage' | 'lifecycle' | 'urlLauncher' | 'fileSystem' | 'systemBars'>;
+export type NativeFacilities = Pick<
+  Platform,
+  'preferences' | 'secureStorage' | 'lifecycle' | 'urlLauncher' | 'fileSystem' | 'biometrics' | 'appVersion' | 'systemBars'
+>;
 
 export function nativeFacilities(): NativeFacilities {
   return {
@@ -17,6 +22,8 @@ export function nativeFacilities(): NativeFacilities {
     lifecycle: nativeLifecycle(),
     urlLauncher: nativeUrlLauncher(),
     fileSystem: nativeFileSystem(),
+    biometrics: nativeBiometrics(),
+    appVersion: nativeAppVersion(),
     systemBars: nativeSystemBars(),
   };
 }

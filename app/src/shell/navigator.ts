@@ -28,6 +28,8 @@ export interface Route {
   readonly render: () => ReactNode;
   readonly transition: Transition;
   readonly sheet: SheetOptions;
+  /** False for a page that only its own outcome may close (the lock page): back() then does nothing. */
+  readonly closesOnBack: boolean;
   /** The accessible name of a sheet or dialog. */
   readonly label: string | null;
   readonly resolve: (result: unknown) => void;
@@ -44,6 +46,7 @@ interface OpenOptions {
   name?: string;
   transition?: Transition;
   sheet?: SheetOptions;
+  closesOnBack?: boolean;
   label?: string;
 }
 
@@ -126,6 +129,7 @@ export class Navigator implements RouteOwner {
     if (messageBars.dismiss()) return;
     // A sheet or page opened over the drawer covers it, so it goes before the drawer does.
     if (this.drawer && this.drawer.routeId === this.top?.id && this.closeDrawer()) return;
+    if (this.top?.closesOnBack === false) return;
     this.pop();
   }
 
@@ -138,6 +142,7 @@ export class Navigator implements RouteOwner {
         render,
         transition: options.transition ?? 'none',
         sheet: options.sheet ?? {},
+        closesOnBack: options.closesOnBack ?? true,
         label: options.label ?? null,
         resolve: resolve as (result: unknown) => void,
       });
