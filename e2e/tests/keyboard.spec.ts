@@ -149,10 +149,10 @@ test.describe('layers', () => {
     const slider = page.getByRole('slider', { name: '封面' });
     await expect(slider).toHaveAttribute('aria-valuetext', '第 1 张，共 25 张');
     await slider.focus();
-    await page.keyboard.press('ArrowRight');
-    await page.keyboard.press('ArrowRight');
-    await expect(slider).toHaveAttribute('aria-valuenow', '3');
-    await page.keyboard.press('ArrowLeft');
+    // Pressed faster than the covers slide: each press counts.
+    for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowRight');
+    await expect(slider).toHaveAttribute('aria-valuenow', '4');
+    for (let i = 0; i < 2; i++) await page.keyboard.press('ArrowLeft');
     await expect(slider).toHaveAttribute('aria-valuetext', '第 2 张，共 25 张');
     await page.getByRole('textbox', { name: '笔记本名称' }).fill('键盘');
     await page.getByRole('button', { name: '保存' }).click();

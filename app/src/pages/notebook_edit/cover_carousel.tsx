@@ -24,11 +24,12 @@ export const CoverCarousel = observer(function CoverCarousel({ controller }: { c
     return () => carousel.detach();
   }, [controller]);
 
+  // From the chosen cover, not from where the sliding track is: keys pressed while it still slides each count.
   const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key === 'ArrowLeft') swiper.current?.swipePrev();
-    else if (event.key === 'ArrowRight') swiper.current?.swipeNext();
-    else return;
+    const step = event.key === 'ArrowLeft' ? -1 : event.key === 'ArrowRight' ? 1 : 0;
+    if (step === 0) return;
     event.preventDefault();
+    swiper.current?.swipeTo(controller.selectedCoverIndex + step);
   };
 
   const count = controller.coverList.length;
