@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { serverUrl } from '../support/env';
 import { expect, signIn, test } from '../support/fixtures';
+import { Finger } from '../support/touch';
 
 /** What has the focus: its role and accessible name as the page states them, or its text. */
 const focused = (page: Page) =>
@@ -63,10 +64,8 @@ test.describe('cards', () => {
     const second = page.getByRole('article', { name: /^文本，第二条/ });
     const box = (await second.boundingBox())!;
     // The long press beside the card, on the row, starts the mode with that item selected.
-    await page.mouse.move(4, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.clock.runFor(600);
-    await page.mouse.up();
+    const finger = await Finger.on(page);
+    await finger.longPress({ x: 4, y: box.y + box.height / 2 }, () => page.clock.runFor(600));
     const marks = page.getByRole('checkbox', { name: '选择' });
     await expect(marks).toHaveCount(2);
     await expect(marks.nth(0)).toHaveAttribute('aria-checked', 'true');

@@ -6,7 +6,6 @@ import { nativeFileSystem } from './file_system/native';
 import { nativeLifecycle } from './lifecycle/native';
 import { nativeKeyValueStore } from './preferences/native';
 import { nativeSecureStorage } from './secure_storage/native';
-import { secureKeys } from './secure_storage/keys';
 import { nativeSystemBars } from './system_bars/native';
 import { nativeUrlLauncher } from './url_launcher/native';
 
@@ -17,7 +16,7 @@ export type NativeFacilities = Pick<
 
 export function nativeFacilities(): NativeFacilities {
   return {
-    preferences: nativeKeyValueStore(secureKeys),
+    preferences: nativeKeyValueStore(),
     secureStorage: nativeSecureStorage(),
     lifecycle: nativeLifecycle(),
     urlLauncher: nativeUrlLauncher(),

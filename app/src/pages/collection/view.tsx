@@ -15,6 +15,7 @@ import { openPluginPage } from '../plugin/open';
 import { openSearchSheet } from '../search/open';
 import { CollectionController } from './controller';
 import { ScreenReloads } from './screen_reloads';
+import { createTimeline } from './timeline';
 import { TimelineList } from './timeline_list';
 import './view.css';
 
@@ -27,7 +28,8 @@ function BarIcon({ src, label, onClick }: { src: string; label: string; onClick?
 }
 
 const openAccountPage = () => void AppPages.open('/user', 'right');
-const openNotebookDrawer = () => appNavigator.openDrawer(() => <LazyNotebookListPage />, 'calc(100vw - 32px)', '笔记本');
+const openNotebookDrawer = (timeline: CollectionController) =>
+  appNavigator.openDrawer(() => <LazyNotebookListPage scope={timeline} />, 'calc(100vw - 32px)', '笔记本');
 
 /** Search is given the current scope as a notebook with no cover. */
 const openSearch = (controller: CollectionController) =>
@@ -38,12 +40,12 @@ const TopBar = observer(function TopBar({ controller }: { controller: Collection
   const allSelected = selected === controller.items.length;
   return (
     <div className="timeline-bar">
-      <BarIcon src="/assets/images/notebook.png" label="笔记本" onClick={openNotebookDrawer} />
+      <BarIcon src="/assets/images/notebook.png" label="笔记本" onClick={() => openNotebookDrawer(controller)} />
       <div className="timeline-title">{controller.currentNotebookName}</div>
       {controller.isMultiSelectMode ? (
         <div className="bar-actions">
           {selected > 0 && (
-            <button type="button" className="bar-text" onClick={() => controller.moveSelectedItems()}>
+            <button type="button" className="bar-text" onClick={() => void controller.moveSelectedItems()}>
               批量移动
             </button>
           )}
@@ -87,7 +89,7 @@ const Body = observer(function Body({ controller }: { controller: CollectionCont
 });
 
 export const CollectionPage = observer(function CollectionPage() {
-  const controller = useController(CollectionController, () => new CollectionController());
+  const controller = useController(CollectionController, createTimeline);
   const [reloads] = useState(() => new ScreenReloads(controller, registry.find(ThemeController)));
   useEffect(() => reloads.attach(), [reloads]);
   return (
