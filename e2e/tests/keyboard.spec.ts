@@ -63,9 +63,10 @@ test.describe('cards', () => {
     await signIn(page, user);
     const second = page.getByRole('article', { name: /^文本，第二条/ });
     const box = (await second.boundingBox())!;
-    // The long press beside the card, on the row, starts the mode with that item selected.
+    // The long press beside the card, at the row's very edge (a touch a few pixels nearer lands on the card), starts
+    // the mode with that item selected.
     const finger = await Finger.on(page);
-    await finger.longPress({ x: 4, y: box.y + box.height / 2 }, () => page.clock.runFor(600));
+    await finger.longPress({ x: 2, y: box.y + box.height / 2 }, () => page.clock.runFor(600));
     const marks = page.getByRole('checkbox', { name: '选择' });
     await expect(marks).toHaveCount(2);
     await expect(marks.nth(0)).toHaveAttribute('aria-checked', 'true');

@@ -73,7 +73,10 @@ export function usePress({ onLongPress, onTap }: { onLongPress?: () => void; onT
     onPointerCancel: () => tracker.cancel(),
     onPointerLeave: () => tracker.cancel(),
     onTouchEnd: (e) => {
-      if (tracker.fired && e.cancelable) e.preventDefault();
+      if (!tracker.fired || !e.cancelable) return;
+      e.preventDefault();
+      // No click follows, so none is left to swallow: the next click (a key's tap) is meant.
+      tracker.fired = false;
     },
     onClickCapture: (e) => {
       if (!tracker.fired) return;
