@@ -1,56 +1,29 @@
 // Timeline benchmark (not a test): 5,020 items for one user, the app in the phone profile with the CPU slowed 4x.
-// Reports the time to the first card painted from a cold start, the cost of appending a page at 20 and at 5,000
-// loaded items, the DOM size at 5,000 items and the frame times while scrolling. Run: npm run bench:timeline -w e2e
+// Reports the time to the first card painted from a cold start; a returning user's start beside a static floor page
+// (the same page 1 from the same server with the same token, 20 plain cards written with innerHTML), alternating in
+// one browser, as medians and their ratio; the cost of appending a page at 20 and at 5,000 loaded items, the DOM size
+// at 5,000 items and the frame times while scrolling. Run: npm run bench:timeline -w e2e
 import { chromium, devices, type BrowserContext, type Page } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { chromiumPath } from '../support/env';
+import { floorPageHtml } from './floor_page';
+import { BenchProcesses, median, percentile, waitFor } from './processes';
 
 const serverPort = Number(process.env.BENCH_SERVER_PORT ?? 38787);
 const appPort = Number(process.env.BENCH_APP_PORT ?? 35173);
 const serverUrl = `http://localhost:${serverPort}`;
 const appUrl = `http://localhost:${appPort}`;
-const root = resolve(import.meta.dirname, '..', '..');
 const work = mkdtempSync(join(tmpdir(), 'keepnest-bench-'));
 const itemCount = 5_020;
 const cpuSlowdown = 4;
 const phone = devices['Pixel 7'];
+/** Returning starts of the floor page and of the app, taken in turns. */
+const returningRuns = Number(process.env.BENCH_RETURNING_RUNS ?? 9);
 
-const children: ChildProcess[] = [];
-
-function start(command: string, cwd: string, env: Record<string, string>): void {
-  const child = spawn(command, { cwd, env: { ...process.env, ...env }, shell: true, stdio: ['ignore', 'ignore', 'inherit'], detached: true });
-  children.push(child);
-}
-
-function stopAll(): void {
-  for (const child of children) {
-    if (child.pid && child.exitCode === null) {
-      try {
-        process.kill(-child.pid, 'SIGTERM');
-      } catch {
-        // already gone
-      }
-    }
-  }
-  rmSync(work, { recursive: true, force: true });
-}
-
-async function waitFor(url: string, timeoutMs: number): Promise<void> {
-  const until = Date.now() + timeoutMs;
-  while (Date.now() < until) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 300));
-  }
-  throw new Error(`${url} did not come up within ${timeoutMs / 1000} s`);
-}
+const processes = new BenchProcesses(() => rmSync(work, { recursive: true, force: true }));
 
 async function call(path: string, form: Record<string, string>, token = ''): Promise<unknown> {
   const body = new FormData();
@@ -135,29 +108,50 @@ async function appendPage(page: Page): Promise<number> {
   });
 }
 
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length - 1) * p))];
+/** Opens the URL and gives the time from navigation to the frame with the first card; then lets the page settle. */
+async function openAndTime(page: Page, url: string): Promise<number> {
+  await page.goto(url);
+  await page.waitForFunction(() => (window as unknown as { firstCard?: number }).firstCard !== undefined);
+  const time = await page.evaluate(() => (window as unknown as { firstCard: number }).firstCard);
+  await page.waitForLoadState('networkidle');
+  return time;
+}
+
+/** The app's session token, read the way the app reads it: AES-GCM ciphertext, key in IndexedDB. */
+async function storedToken(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const stored = localStorage.getItem('keepnest:login:token') ?? '';
+    if (!stored.startsWith('enc1:')) throw new Error('the session token is not stored encrypted');
+    const [iv, data] = stored.slice('enc1:'.length).split('.').map((part) => Uint8Array.from(atob(part), (c) => c.charCodeAt(0)));
+    const db = await new Promise<IDBDatabase>((done, fail) => {
+      const opening = indexedDB.open('keepnest-secure');
+      opening.onsuccess = () => done(opening.result);
+      opening.onerror = () => fail(opening.error);
+    });
+    const key = await new Promise<CryptoKey>((done, fail) => {
+      const reading = db.transaction('keys').objectStore('keys').get('aes-gcm-v1');
+      reading.onsuccess = () => done(reading.result as CryptoKey);
+      reading.onerror = () => fail(reading.error);
+    });
+    db.close();
+    return new TextDecoder().decode(await crypto.subtle.decrypt({ name: 'AES-GCM', iv }, key, data));
+  });
 }
 
 async function main(): Promise<void> {
-  start('npx tsx src/main.ts', join(root, 'server'), {
-    SERVER_PORT: String(serverPort),
-    SERVER_HOST: '127.0.0.1',
-    DATA_DIR: join(work, 'data'),
-    SERVER_MODE: 'development',
-    PUBLIC_URL: serverUrl,
-  });
+  processes.startServer(serverPort, join(work, 'data'));
   const dist = join(work, 'dist');
-  start(`npx vite build --mode e2e --outDir ${dist} --emptyOutDir --bypass-lock && npx vite preview --outDir ${dist} --port ${appPort} --strictPort --bypass-lock`, join(root, 'app'), {
-    VITE_SERVER_BASE_URL: serverUrl,
-    VITE_SERVICES: 'simulator',
-  });
+  const built = processes.buildApp(dist, serverUrl);
   await waitFor(`${serverUrl}/covers/cover1.jpeg`, 60_000);
   const openid = `bench-${randomUUID()}`;
   const seeding = Date.now();
   await seed(openid);
   console.log(`seeded ${itemCount} items in ${((Date.now() - seeding) / 1000).toFixed(1)} s`);
-  await waitFor(appUrl, 180_000);
+  await built;
+  // The floor page is served by the app's own server, so both pay the same cross-origin request to the API.
+  writeFileSync(join(dist, 'floor.html'), floorPageHtml(serverUrl));
+  processes.previewApp(dist, appPort, serverUrl);
+  await waitFor(appUrl, 60_000);
 
   // Sign in once through the app, so the cold start below opens straight on the timeline.
   const profile = join(work, 'profile');
@@ -173,18 +167,37 @@ async function main(): Promise<void> {
   await first.close();
 
   const context = await launch(profile);
+  // In every document: the frame after the first card is in it, and the layout shifts of its first seconds.
   await context.addInitScript(() => {
+    const w = window as unknown as { firstCard?: number; shifted: number };
+    w.shifted = 0;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) {
+        if (!entry.hadRecentInput) w.shifted += entry.value;
+      }
+    }).observe({ type: 'layout-shift', buffered: true });
     const seen = new MutationObserver(() => {
       if (!document.querySelector('.card')) return;
       seen.disconnect();
-      requestAnimationFrame(() => setTimeout(() => ((window as unknown as { firstCard: number }).firstCard = performance.now()), 0));
+      requestAnimationFrame(() => setTimeout(() => (w.firstCard = performance.now()), 0));
     });
     seen.observe(document, { childList: true, subtree: true });
   });
   const page = await slowPage(context);
-  await page.goto('/');
-  await page.waitForFunction(() => (window as unknown as { firstCard?: number }).firstCard !== undefined);
-  const firstCard = await page.evaluate(() => (window as unknown as { firstCard: number }).firstCard);
+  const firstCard = await openAndTime(page, '/');
+
+  // A returning user: the same profile with its cache, reloaded in turns with the floor page.
+  const token = await storedToken(page);
+  const floorRuns: number[] = [];
+  const appRuns: number[] = [];
+  const shifts: number[] = [];
+  for (let i = 0; i < returningRuns; i++) {
+    floorRuns.push(await openAndTime(page, `/floor.html#${encodeURIComponent(token)}`));
+    appRuns.push(await openAndTime(page, '/'));
+    shifts.push(await page.evaluate(() => (window as unknown as { shifted: number }).shifted));
+  }
+  const floor = median(floorRuns);
+  const returning = median(appRuns);
 
   await page.locator('.load-footer').waitFor();
   const at20 = await appendPage(page);
@@ -233,17 +246,16 @@ async function main(): Promise<void> {
   const ms = (n: number) => `${n.toFixed(1)} ms`;
   console.log(`CPU slowed ${cpuSlowdown}x, ${phone.viewport.width}x${phone.viewport.height} phone profile`);
   console.log(`first card painted from a cold start: ${ms(firstCard)} after navigation`);
+  const list = (values: number[]) => values.map((v) => v.toFixed(0)).join(' ');
+  console.log(`returning start, first card painted, median of ${returningRuns} in turns:`);
+  console.log(`  floor page (fetch page 1, innerHTML): ${ms(floor)}   [${list(floorRuns)}]`);
+  console.log(`  app:                                  ${ms(returning)}   [${list(appRuns)}]`);
+  console.log(`  ratio app / floor: ${(returning / floor).toFixed(2)}`);
+  console.log(`  layout shift of the app's start (CLS sum): median ${median(shifts).toFixed(4)}, worst ${Math.max(...shifts).toFixed(4)}`);
   console.log(`append a page at 20 items: ${ms(at20)} from the scroll to the frame with the new rows`);
   console.log(`append a page at 5,000 items: ${ms(at5000)} from the scroll to the frame with the new rows (now ${loadedAfter} loaded)`);
   console.log(`DOM at 5,000 items: ${domAt5000.document} elements in the document, ${domAt5000.rows} rows drawn`);
   console.log(`scroll frames: ${frames.length}, median ${ms(percentile(sorted, 0.5))}, p95 ${ms(percentile(sorted, 0.95))}, worst ${ms(sorted[sorted.length - 1])}`);
-}
-
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
-    stopAll();
-    process.exit(130);
-  });
 }
 
 main()
@@ -251,4 +263,4 @@ main()
     console.error(error);
     process.exitCode = 1;
   })
-  .finally(stopAll);
+  .finally(() => processes.stopAll());
