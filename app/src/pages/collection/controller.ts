@@ -38,6 +38,8 @@ export class CollectionController extends BaseController {
   hasMore = true;
   readonly refreshController = new RefreshController();
   selectedItems: CollectionItem[] = [];
+  /** Told each time page 1 of the inbox has been put in place (the start-up screen keeps the last one). */
+  onInboxPageOne: (() => void) | null = null;
   /** Bumped by every page-1 load: answers of older loads are dropped. */
   private _generation = 0;
 
@@ -204,6 +206,7 @@ export class CollectionController extends BaseController {
       this.items = list;
       this.currentPage = 1;
       this.hasMore = list.length >= pageSize;
+      if (ticket.scope === '') this.onInboxPageOne?.();
     } else if (list.length > 0) {
       this.items.push(...list);
       this.currentPage += 1;

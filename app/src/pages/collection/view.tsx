@@ -10,6 +10,7 @@ import { registry } from '../../shell/registry';
 import { useController } from '../../shell/use_controller';
 import { LazyNotebookListPage } from '../notebook/lazy';
 import { CollectionController } from './controller';
+import { FirstScreenKeeper } from './first_screen_keeper';
 import { ScreenReloads } from './screen_reloads';
 import { TimelineList } from './timeline_list';
 import './view.css';
@@ -80,7 +81,9 @@ const Body = observer(function Body({ controller }: { controller: CollectionCont
 
 export const CollectionPage = observer(function CollectionPage() {
   const controller = useController(CollectionController, () => new CollectionController());
-  const [reloads] = useState(() => new ScreenReloads(controller, registry.find(ThemeController)));
+  const [keeper] = useState(() => new FirstScreenKeeper(controller));
+  const [reloads] = useState(() => new ScreenReloads(controller, registry.find(ThemeController), () => keeper.firstLoadDone()));
+  useEffect(() => keeper.attach(), [keeper]);
   useEffect(() => reloads.attach(), [reloads]);
   return (
     <div className="timeline-page">

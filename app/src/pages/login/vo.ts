@@ -1,4 +1,5 @@
 // The signed-in user's session as kept across runs: process-wide preference handles under "keepnest:login:".
+import { firstScreens } from '../../first_screen/snapshot_store';
 import { debugPrint } from '../../utils/log';
 import { Preferences } from '../../utils/preferences';
 
@@ -60,5 +61,7 @@ export class LoginVO {
     void LoginVO.areaCode.set('');
     void LoginVO.uid.set('');
     void LoginVO.isBind.set(false);
+    // The last first screen is this user's data too.
+    firstScreens()?.clear();
   }
 }
