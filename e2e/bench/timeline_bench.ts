@@ -108,13 +108,26 @@ async function appendPage(page: Page): Promise<number> {
   });
 }
 
-/** Opens the URL and gives the time from navigation to the frame with the first card; then lets the page settle. */
-async function openAndTime(page: Page, url: string): Promise<number> {
+interface Painted {
+  /** The frame with the first card, whichever drew it. */
+  first: number;
+  /** The frame with the app's own cards and the kept screen gone (the floor page has no such moment). */
+  live: number;
+}
+
+/** Opens the URL and gives the times from navigation to the frames with cards; then lets the page settle. */
+async function openAndTime(page: Page, url: string, live = true): Promise<Painted> {
   await page.goto(url);
-  await page.waitForFunction(() => (window as unknown as { firstCard?: number }).firstCard !== undefined);
-  const time = await page.evaluate(() => (window as unknown as { firstCard: number }).firstCard);
+  await page.waitForFunction((both) => {
+    const w = window as unknown as { firstCard?: number; liveCard?: number };
+    return Boolean(w.firstCard) && (!both || Boolean(w.liveCard));
+  }, live);
+  const painted = await page.evaluate(() => {
+    const w = window as unknown as { firstCard: number; liveCard?: number };
+    return { first: w.firstCard, live: w.liveCard ?? w.firstCard };
+  });
   await page.waitForLoadState('networkidle');
-  return time;
+  return painted;
 }
 
 /** The app's session token, read the way the app reads it: AES-GCM ciphertext, key in IndexedDB. */
@@ -167,37 +180,56 @@ async function main(): Promise<void> {
   await first.close();
 
   const context = await launch(profile);
-  // In every document: the frame after the first card is in it, and the layout shifts of its first seconds.
+  // In every document: the frame after the first card is in it (the kept screen or the app's own), the frame after
+  // the app's own cards are in it with the kept screen gone, and the layout shifts of its first seconds.
   await context.addInitScript(() => {
-    const w = window as unknown as { firstCard?: number; shifted: number };
+    const w = window as unknown as { firstCard?: number; liveCard?: number; shifted: number };
     w.shifted = 0;
+    // The kept screen is drawn in a closed tree of its own: keep a handle on it to see its cards.
+    const trees: ShadowRoot[] = [];
+    const attachShadow = Element.prototype.attachShadow;
+    Element.prototype.attachShadow = function (init: ShadowRootInit) {
+      const tree = attachShadow.call(this, init);
+      trees.push(tree);
+      return tree;
+    };
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) {
         if (!entry.hadRecentInput) w.shifted += entry.value;
       }
     }).observe({ type: 'layout-shift', buffered: true });
     const seen = new MutationObserver(() => {
-      if (!document.querySelector('.card')) return;
-      seen.disconnect();
-      requestAnimationFrame(() => setTimeout(() => (w.firstCard = performance.now()), 0));
+      if (w.firstCard === undefined && (document.querySelector('.card') || trees.some((tree) => tree.querySelector('.card')))) {
+        w.firstCard = 0;
+        requestAnimationFrame(() => setTimeout(() => (w.firstCard = performance.now()), 0));
+      }
+      if (w.liveCard === undefined && document.querySelector('#root .card') && !document.getElementById('first-screen')) {
+        w.liveCard = 0;
+        seen.disconnect();
+        requestAnimationFrame(() => setTimeout(() => (w.liveCard = performance.now()), 0));
+      }
     });
     seen.observe(document, { childList: true, subtree: true });
   });
   const page = await slowPage(context);
-  const firstCard = await openAndTime(page, '/');
+  const cold = await openAndTime(page, '/');
 
   // A returning user: the same profile with its cache, reloaded in turns with the floor page.
   const token = await storedToken(page);
   const floorRuns: number[] = [];
   const appRuns: number[] = [];
+  const liveRuns: number[] = [];
   const shifts: number[] = [];
   for (let i = 0; i < returningRuns; i++) {
-    floorRuns.push(await openAndTime(page, `/floor.html#${encodeURIComponent(token)}`));
-    appRuns.push(await openAndTime(page, '/'));
+    floorRuns.push((await openAndTime(page, `/floor.html#${encodeURIComponent(token)}`, false)).first);
+    const app = await openAndTime(page, '/');
+    appRuns.push(app.first);
+    liveRuns.push(app.live);
     shifts.push(await page.evaluate(() => (window as unknown as { shifted: number }).shifted));
   }
   const floor = median(floorRuns);
   const returning = median(appRuns);
+  const live = median(liveRuns);
 
   await page.locator('.load-footer').waitFor();
   const at20 = await appendPage(page);
@@ -245,12 +277,13 @@ async function main(): Promise<void> {
 
   const ms = (n: number) => `${n.toFixed(1)} ms`;
   console.log(`CPU slowed ${cpuSlowdown}x, ${phone.viewport.width}x${phone.viewport.height} phone profile`);
-  console.log(`first card painted from a cold start: ${ms(firstCard)} after navigation`);
+  console.log(`first card painted from a cold start (empty cache): ${ms(cold.first)} after navigation; the app's own cards ${ms(cold.live)}`);
   const list = (values: number[]) => values.map((v) => v.toFixed(0)).join(' ');
-  console.log(`returning start, first card painted, median of ${returningRuns} in turns:`);
-  console.log(`  floor page (fetch page 1, innerHTML): ${ms(floor)}   [${list(floorRuns)}]`);
-  console.log(`  app:                                  ${ms(returning)}   [${list(appRuns)}]`);
-  console.log(`  ratio app / floor: ${(returning / floor).toFixed(2)}`);
+  console.log(`returning start, median of ${returningRuns} in turns:`);
+  console.log(`  floor page, first card (fetch page 1, innerHTML): ${ms(floor)}   [${list(floorRuns)}]`);
+  console.log(`  app, first card:                                  ${ms(returning)}   [${list(appRuns)}]`);
+  console.log(`  app, its own cards with page 1 from the server:   ${ms(live)}   [${list(liveRuns)}]`);
+  console.log(`  ratio app / floor, first card: ${(returning / floor).toFixed(2)}; own cards: ${(live / floor).toFixed(2)}`);
   console.log(`  layout shift of the app's start (CLS sum): median ${median(shifts).toFixed(4)}, worst ${Math.max(...shifts).toFixed(4)}`);
   console.log(`append a page at 20 items: ${ms(at20)} from the scroll to the frame with the new rows`);
   console.log(`append a page at 5,000 items: ${ms(at5000)} from the scroll to the frame with the new rows (now ${loadedAfter} loaded)`);

@@ -29,7 +29,12 @@ async function loadKey(idb: IDBFactory, subtle: SubtleCrypto): Promise<CryptoKey
     const stored = await idbRequest(db.transaction(storeName).objectStore(storeName).get(keyId));
     if (stored instanceof CryptoKey) return stored;
     const key = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-    await idbRequest(db.transaction(storeName, 'readwrite').objectStore(storeName).put(key, keyId));
+    // Another opener (the start-up painter, a second tab) may have stored one meanwhile: the first stored key wins,
+    // or the values it already sealed could never be opened again.
+    const store = db.transaction(storeName, 'readwrite').objectStore(storeName);
+    const raced = await idbRequest(store.get(keyId));
+    if (raced instanceof CryptoKey) return raced;
+    await idbRequest(store.put(key, keyId));
     return key;
   } finally {
     db.close();
