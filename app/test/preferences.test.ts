@@ -66,6 +66,17 @@ describe('Preferences', () => {
     expect(env.fake.secureStorage.data.get('keepnest:login:token')).toBe('new-secret');
     expect(env.fake.preferences.data.has('keepnest:login:token')).toBe(false);
   });
+
+  it('seals the token again only when it changes, so its stored form stays that of the session', async () => {
+    await env.Preferences.init();
+    const writes: string[] = [];
+    env.fake.secureStorage.write = async (_key, value) => (writes.push(value), true);
+    await env.LoginVO.token.set('session-a');
+    await env.LoginVO.token.set('session-a');
+    env.LoginVO.save({ access_token: 'session-a' });
+    await env.LoginVO.token.set('session-b');
+    expect(writes).toEqual(['session-a', 'session-b']);
+  });
 });
 
 describe('LoginVO', () => {

@@ -117,6 +117,8 @@ interface Painted {
 
 /** Opens the URL and gives the times from navigation to the frames with cards; then lets the page settle. */
 async function openAndTime(page: Page, url: string, live = true): Promise<Painted> {
+  // From an empty page, as from the launcher: neither pays for tearing the other down.
+  await page.goto('about:blank');
   await page.goto(url);
   await page.waitForFunction((both) => {
     const w = window as unknown as { firstCard?: number; liveCard?: number };

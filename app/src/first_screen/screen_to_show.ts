@@ -1,9 +1,7 @@
 // Whether the last first screen may be shown at this start, and which.
-import type { Sealer } from '../platform/secure_storage/web';
-import { snapshotKey, type FirstScreen, type FirstScreenStore } from './snapshot_store';
+import type { FirstScreen, FirstScreenStore } from './snapshot_store';
 
-// Read before the app's code has arrived, so straight from the stores the session record writes.
-export const sessionTokenKey = 'keepnest:login:token';
+// Read before the app's code has arrived, so straight from where the session record keeps it.
 export const biometricSwitchKey = 'keepnest:login:biometricsEnabled';
 
 export interface ViewportNow {
@@ -11,21 +9,10 @@ export interface ViewportNow {
   width: number;
 }
 
-/**
- * The screen saved by the signed-in session, when the biometric lock is off and the screen was laid out for this
- * viewport and theme; else null. A screen of another session is removed.
- */
-export async function screenToShow(storage: Storage, sealer: Sealer, store: FirstScreenStore, now: ViewportNow): Promise<FirstScreen | null> {
-  if (storage.getItem(snapshotKey) === null) return null;
+/** The screen kept by the stored session, when the biometric lock is off and it fits this viewport and theme. */
+export function screenToShow(storage: Storage, store: FirstScreenStore, now: ViewportNow): FirstScreen | null {
   // The lock page comes after the first frame; whatever is behind it must not be seen before it.
   if (storage.getItem(biometricSwitchKey) === 'true') return null;
-  const sealedToken = storage.getItem(sessionTokenKey);
-  const token = sealedToken === null ? null : await sealer.unseal(sealedToken);
-  if (!token) return null;
-  const screen = await store.read(token);
-  if (!screen) {
-    store.clear();
-    return null;
-  }
-  return screen.dark === now.dark && screen.width === now.width ? screen : null;
+  const screen = store.read();
+  return screen && screen.dark === now.dark && screen.width === now.width ? screen : null;
 }

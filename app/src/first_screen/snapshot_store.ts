@@ -1,10 +1,12 @@
 // The last first screen of the inbox the user saw, kept so the next start can show it before the app has loaded.
-// It is the user's own data: sealed like the session token (AES-GCM, key in IndexedDB), bound to the session that
-// saw it by a hash of its token, and removed on sign-out.
+// It is the user's own data, kept like the app's other caches of it (the HTTP and media caches): in the clear in the
+// app's own storage, bound to the session that saw it by the session token's sealed form (never the token), so no
+// other session is shown it, and removed on sign-out.
 import { isNativePlatform } from '../platform/runtime';
-import { webSealer, type Sealer } from '../platform/secure_storage/web';
 
 export const snapshotKey = 'keepnest-first-screen';
+/** Read before the app's code has arrived, so straight from where the session record keeps it. */
+export const sessionTokenKey = 'keepnest:login:token';
 
 export interface FirstScreen {
   /** The timeline's layer as drawn, without what only lived in that document (blob pictures, canvases). */
@@ -16,68 +18,52 @@ export interface FirstScreen {
   width: number;
 }
 
-interface Sealed extends FirstScreen {
+interface Kept extends FirstScreen {
+  /** The session token as stored at rest (AES-GCM ciphertext): a new sign-in stores another. */
   owner: string;
 }
 
-async function ownerOf(token: string): Promise<string> {
-  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(token));
-  return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
-}
-
-function isSealed(value: unknown): value is Sealed {
+function isKept(value: unknown): value is Kept {
   if (typeof value !== 'object' || value === null) return false;
   const v = value as Record<string, unknown>;
-  return (
-    typeof v.owner === 'string' &&
-    typeof v.html === 'string' &&
-    typeof v.rootStyle === 'string' &&
-    typeof v.dark === 'boolean' &&
-    typeof v.width === 'number'
-  );
+  return typeof v.owner === 'string' && typeof v.html === 'string' && typeof v.rootStyle === 'string' && typeof v.dark === 'boolean' && typeof v.width === 'number';
 }
 
 export interface FirstScreenStore {
-  save(token: string, screen: FirstScreen): Promise<void>;
-  /** The screen saved for this token's session, or null. */
-  read(token: string): Promise<FirstScreen | null>;
+  /** Keeps the screen for the session whose token is stored as `owner`. */
+  save(screen: FirstScreen, owner: string): void;
+  /** The screen kept for the session stored now, or null; a screen of another session is removed. */
+  read(): FirstScreen | null;
   clear(): void;
 }
 
-export function firstScreenStore(storage: Storage = localStorage, sealer: Sealer = webSealer()): FirstScreenStore {
-  // A save still sealing when the store is cleared must not put the screen back.
-  let clears = 0;
-  let last: Promise<void> = Promise.resolve();
+export function firstScreenStore(storage: Storage = localStorage): FirstScreenStore {
+  const clear = () => storage.removeItem(snapshotKey);
   return {
-    save(token, screen) {
-      const at = clears;
-      last = last
-        .then(async () => {
-          const sealed = await sealer.seal(JSON.stringify({ ...screen, owner: await ownerOf(token) } satisfies Sealed));
-          if (at === clears) storage.setItem(snapshotKey, sealed);
-        })
-        .catch(() => undefined);
-      return last;
-    },
-    async read(token) {
-      const raw = storage.getItem(snapshotKey);
-      if (raw === null || token === '') return null;
-      const clear = await sealer.unseal(raw);
-      if (clear === null) return null;
-      let value: unknown;
+    save(screen, owner) {
       try {
-        value = JSON.parse(clear);
+        storage.setItem(snapshotKey, JSON.stringify({ ...screen, owner } satisfies Kept));
       } catch {
+        // storage full: the next start simply draws without it
+      }
+    },
+    read() {
+      const raw = storage.getItem(snapshotKey);
+      if (raw === null) return null;
+      let value: unknown = null;
+      try {
+        value = JSON.parse(raw);
+      } catch {
+        // not ours
+      }
+      if (!isKept(value) || value.owner !== storage.getItem(sessionTokenKey)) {
+        clear();
         return null;
       }
-      if (!isSealed(value) || value.owner !== (await ownerOf(token))) return null;
       const { owner: _owner, ...screen } = value;
       return screen;
     },
-    clear() {
-      clears++;
-      storage.removeItem(snapshotKey);
-    },
+    clear,
   };
 }
 

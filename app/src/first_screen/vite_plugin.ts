@@ -18,6 +18,8 @@ async function bundlePainter(): Promise<string> {
   return chunk.code;
 }
 
+const entryScript = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
+
 export function firstScreenPainter(): Plugin {
   let serverOrigin = '';
   let script: Promise<string> | null = null;
@@ -27,12 +29,18 @@ export function firstScreenPainter(): Plugin {
       const env = loadEnv(config.mode, config.envDir || config.root, 'VITE_');
       serverOrigin = new URL(env.VITE_SERVER_BASE_URL || defaultServerBaseUrl).origin;
     },
-    async transformIndexHtml() {
-      script ??= bundlePainter();
-      return [
-        { tag: 'link', attrs: { rel: 'preconnect', href: serverOrigin, crossorigin: '' }, injectTo: 'head-prepend' },
-        { tag: 'script', children: await script, injectTo: 'body' },
-      ];
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, context) {
+        script ??= bundlePainter();
+        const code = await script;
+        const preconnect = `<link rel="preconnect" href="${serverOrigin}" crossorigin>`;
+        // In a build the painter starts the app; the entry is only fetched (and compiled) ahead of it.
+        const entry = context.bundle ? entryScript.exec(html)?.[1] : undefined;
+        const page = entry ? html.replace(entryScript, `<link rel="modulepreload" crossorigin href="${entry}">`) : html;
+        const painter = entry ? `<script data-app="${entry}">${code}</script>` : `<script>${code}</script>`;
+        return page.replace('<head>', `<head>\n    ${preconnect}`).replace('</body>', `  ${painter}\n  </body>`);
+      },
     },
   };
 }

@@ -45,9 +45,13 @@ export class Preferences<T extends StoredValue> {
 
   set(value: T): Promise<boolean> {
     ensureInitialized();
+    const unchanged = memory.get(this.key) === value;
     remember(this.key, value);
     const { preferences, secureStorage } = platform();
-    if (secureKeys.has(this.key)) return secureStorage.write(this.key, value as string);
+    if (secureKeys.has(this.key)) {
+      // Sealing the same secret again would give it another stored form, which the kept first screen is bound to.
+      return unchanged ? Promise.resolve(true) : secureStorage.write(this.key, value as string);
+    }
     return preferences.write(this.key, value);
   }
 }

@@ -2,7 +2,8 @@
 // loaded) and takes the painted one away once the app's own screen is there.
 import { reaction } from 'mobx';
 import { releaseFirstScreen } from '../../first_screen/overlay';
-import { firstScreens, type FirstScreen, type FirstScreenStore } from '../../first_screen/snapshot_store';
+import { firstScreens, sessionTokenKey, type FirstScreen, type FirstScreenStore } from '../../first_screen/snapshot_store';
+import { webSealer, type Sealer } from '../../platform/secure_storage/web';
 import { appNavigator } from '../../shell/navigator';
 import { LoginVO } from '../login/vo';
 import type { CollectionController } from './controller';
@@ -29,6 +30,8 @@ export function captureFirstScreen(doc: Document = document): FirstScreen | null
 const nextFrame = () => new Promise<void>((done) => requestAnimationFrame(() => done()));
 
 export class FirstScreenKeeper {
+  private _sealer: Sealer | null = null;
+
   constructor(
     private readonly _timeline: CollectionController,
     private readonly _store: FirstScreenStore | null = firstScreens(),
@@ -58,9 +61,13 @@ export class FirstScreenKeeper {
     // Two frames: the rows are drawn, then measured and placed.
     await nextFrame();
     await nextFrame();
-    const token = LoginVO.token.value;
-    if (!this._store || token === '' || this._timeline.isMultiSelectMode || this._timeline.currentNotebookId !== '' || appNavigator.drawer) return;
+    const store = this._store;
+    if (!store || LoginVO.token.value === '' || this._timeline.isMultiSelectMode || this._timeline.currentNotebookId !== '' || appNavigator.drawer) return;
     const screen = captureFirstScreen();
-    if (screen) await this._store.save(token, screen);
+    // Bound to the token at rest only once that is this session's: right after a sign-in it may still be the last one's.
+    const sealed = localStorage.getItem(sessionTokenKey);
+    if (!screen || sealed === null) return;
+    this._sealer ??= webSealer();
+    if ((await this._sealer.unseal(sealed)) === LoginVO.token.value) store.save(screen, sealed);
   }
 }
