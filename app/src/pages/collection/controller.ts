@@ -23,6 +23,16 @@ interface LoadTicket {
   scope: string;
 }
 
+/** A page-1 load on its way, which a reload asking the same joins instead of asking the server again. */
+interface PageOneLoad {
+  path: string;
+  noteId: string | null;
+  generation: number;
+  /** The count of this controller's changes to the server's data when it was sent. */
+  changes: number;
+  done: Promise<boolean>;
+}
+
 function listOf(data: unknown): unknown {
   if (typeof data !== 'object' || data === null) throw new TypeError(`Item list answer: expected an object, got ${JSON.stringify(data)}`);
   return (data as Record<string, unknown>).list;
@@ -42,6 +52,9 @@ export class CollectionController extends BaseController {
   onInboxPageOne: (() => void) | null = null;
   /** Bumped by every page-1 load: answers of older loads are dropped. */
   private _generation = 0;
+  private _pageOne: PageOneLoad | null = null;
+  /** Bumped before every move or delete: a page 1 asked for before one may no longer be what the server holds. */
+  private _changes = 0;
 
   constructor() {
     super();
@@ -146,6 +159,7 @@ export class CollectionController extends BaseController {
   /** Transport failures are left to the caller; a refusal gives false. */
   async deleteItem(item: CollectionItem): Promise<boolean> {
     const noteId = this.currentNotebookId;
+    this._changes++;
     const answer =
       noteId === ''
         ? await Http.instance.post('/timeAxis/delete', { id: item.id })
@@ -168,7 +182,22 @@ export class CollectionController extends BaseController {
   }
 
   /** Loads one page; true when its outcome was applied, false when a newer load or another scope made it stale. */
-  private async _loadPage(path: string, noteId: string | null, isLoadMore: boolean): Promise<boolean> {
+  private _loadPage(path: string, noteId: string | null, isLoadMore: boolean): Promise<boolean> {
+    if (isLoadMore) return this._sendPage(path, noteId, true);
+    const running = this._pageOne;
+    if (running && running.path === path && running.noteId === noteId && running.generation === this._generation && running.changes === this._changes) {
+      return running.done;
+    }
+    const done = this._sendPage(path, noteId, false);
+    const load: PageOneLoad = { path, noteId, generation: this._generation, changes: this._changes, done };
+    this._pageOne = load;
+    void done.finally(() => {
+      if (this._pageOne === load) this._pageOne = null;
+    });
+    return done;
+  }
+
+  private async _sendPage(path: string, noteId: string | null, isLoadMore: boolean): Promise<boolean> {
     const ticket = this._beginLoad(noteId ?? '', isLoadMore);
     const page = isLoadMore ? this.currentPage + 1 : 1;
     const query =
@@ -227,6 +256,7 @@ export class CollectionController extends BaseController {
     debugPrint('"' + ids + '"');
     // Read the scope now: the notebook list switches the timeline to the chosen notebook right after this call.
     const form = { msg_id: ids, add_note_id: notebook.noteId, remove_note_id: this.currentNotebookId };
+    this._changes++;
     try {
       const answer = await Http.instance.post('/notebook/addRemoveList', form);
       if (answer.code === 0) {
