@@ -1,4 +1,6 @@
 // Hands start-up what it needs from the pages, so utils/init stays below them.
+import { openBindSheet } from './pages/bind/open_sheet';
+import { openBiometricLock } from './pages/biometric/open_lock';
 import { CollectionController } from './pages/collection/controller';
 import { openSignInPage } from './pages/login/open_sign_in';
 import { LoginVO } from './pages/login/vo';
@@ -13,9 +15,9 @@ export const startupHooks: StartupHooks = {
     registry.put(CollectionController, new CollectionController(), { permanent: true });
   },
   getUserInfo: () => registry.find(UserController).getUserInfo(),
-  // The lock page and the binding sheet arrive with the account pages; until then nothing can switch them on.
-  openBiometricLock: async () => undefined,
-  openBindSheet: async () => undefined,
+  // The lock page is in the first screen's code: a lock whose code failed to arrive would leave the app open.
+  openBiometricLock,
+  openBindSheet,
 };
 
 export const httpHooks: HttpHooks = {

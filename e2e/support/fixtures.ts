@@ -63,8 +63,11 @@ export const test = base.extend<{ api: Api; user: TestUser; seededUser: SeededUs
   api: async ({ request }, use) => {
     await use(new Api(request));
   },
+  // Someone with items has added the collect assistant; tests of the binding sheet make an unbound user themselves.
   user: async ({ api }, use) => {
-    await use(await api.newWeChatUser());
+    const user = await api.newWeChatUser();
+    await api.bind(user.token);
+    await use(user);
   },
   seededUser: async ({ api, user }, use) => {
     await use({ ...user, ids: await seedAllKinds(api, user.token) });

@@ -11,6 +11,7 @@ import { registerDevRoutes } from './routes/dev.js';
 import { registerFileRoutes } from './routes/files.js';
 import { registerNotebookRoutes } from './routes/notebooks.js';
 import { registerPluginRoutes } from './routes/plugins.js';
+import { registerSiteRoutes } from './routes/site.js';
 import { registerWebhookRoutes } from './routes/webhook.js';
 import { ensureDemoAccount, seedIfEmpty } from './seed.js';
 import { closeServices, createServices } from './services.js';
@@ -84,6 +85,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   registerPluginRoutes(app, ctx);
   registerWebhookRoutes(app, ctx);
   registerBindRoutes(app, ctx);
+  registerSiteRoutes(app);
   if (config.mode === 'development') registerDevRoutes(app, ctx);
   await registerFileRoutes(app, ctx);
 

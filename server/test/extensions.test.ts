@@ -73,11 +73,23 @@ describe('extensions', () => {
     expect((await plugins(token)).find((p) => p.id === 'web-archive')).toMatchObject({ install: false, installInfo: null });
   });
 
+  it('answers an install of what is installed and an uninstall of what is not as done, keeping the last settings', async () => {
+    const token = await wechatUser(server, 'wx-ext-again');
+    await server.ok(server.post('/plugin/uninstallPlugin', { pluginId: 'auto-tag' }, token));
+    expect((await plugins(token)).find((p) => p.id === 'auto-tag')).toMatchObject({ install: false, installInfo: null });
+    await server.ok(server.post('/plugin/installPlugin', { ...INSTALL, pluginId: 'auto-tag', typeFilter: '[0]', noteList: '["all"]' }, token));
+    await server.ok(server.post('/plugin/installPlugin', { ...INSTALL, pluginId: 'auto-tag' }, token));
+    const installed = (await plugins(token)).filter((p) => p.install);
+    expect(installed).toMatchObject([{ id: 'auto-tag', installInfo: { filterTypeList: [0, 1, 2, 3, 4, 5, 6, 7, 8, 9], filterNote: ['', 'all'] } }]);
+  });
+
   it.each([
     ['/plugin/installPlugin', { ...INSTALL, pluginId: 'nope' }],
     ['/plugin/installPlugin', { ...INSTALL, pluginId: 'auto-tag', typeFilter: '0,1' }],
     ['/plugin/installPlugin', { ...INSTALL, pluginId: 'auto-tag', noteList: '[1]' }],
+    ['/plugin/installPlugin', { code: '', noteList: INSTALL.noteList, typeFilter: INSTALL.typeFilter }],
     ['/plugin/uninstallPlugin', {}],
+    ['/plugin/uninstallPlugin', { pluginId: 'nope' }],
     ['/plugin/collectionExt', { msgId: '123456' }],
   ])('refuses %s with %j', async (path, fields) => {
     const token = await wechatUser(server, 'wx-ext-refuse');

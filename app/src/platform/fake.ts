@@ -15,6 +15,8 @@ import { FakeFileOpener } from './file_opener/fake';
 import { FakeFileSystem } from './file_system/fake';
 import { FakeGallery } from './gallery/fake';
 import { FakeVideoFrames } from './video_frames/fake';
+import { FakeBiometrics } from './biometrics/fake';
+import { FakeAppVersion } from './app_version/fake';
 
 export function fakePlatform() {
   const files = new FakeFileSystem();
@@ -34,6 +36,8 @@ export function fakePlatform() {
     downloader: new FakeDownloader(files),
     fileOpener: new FakeFileOpener(),
     gallery: new FakeGallery(),
+    biometrics: new FakeBiometrics(),
+    appVersion: new FakeAppVersion(),
   } satisfies Platform;
 }
 

@@ -1,4 +1,6 @@
 // The facilities that Capacitor plugins serve on the phone; loaded only there.
+import { nativeAppVersion } from './app_version/native';
+import { nativeBiometrics } from './biometrics/native';
 import type { Platform } from './index';
 import { nativeFileSystem } from './file_system/native';
 import { nativeLifecycle } from './lifecycle/native';
@@ -7,7 +9,10 @@ import { nativeSecureStorage } from './secure_storage/native';
 import { secureKeys } from './secure_storage/keys';
 import { nativeUrlLauncher } from './url_launcher/native';
 
-export type NativeFacilities = Pick<Platform, 'preferences' | 'secureStorage' | 'lifecycle' | 'urlLauncher' | 'fileSystem'>;
+export type NativeFacilities = Pick<
+  Platform,
+  'preferences' | 'secureStorage' | 'lifecycle' | 'urlLauncher' | 'fileSystem' | 'biometrics' | 'appVersion'
+>;
 
 export function nativeFacilities(): NativeFacilities {
   return {
@@ -16,5 +21,7 @@ export function nativeFacilities(): NativeFacilities {
     lifecycle: nativeLifecycle(),
     urlLauncher: nativeUrlLauncher(),
     fileSystem: nativeFileSystem(),
+    biometrics: nativeBiometrics(),
+    appVersion: nativeAppVersion(),
   };
 }

@@ -1,6 +1,6 @@
 // Picks the implementations once at start-up: Capacitor plugins on the phone, the browser's own APIs elsewhere,
 // and for WeChat, push and analytics the build setting's choice between simulators and the honest browser ones.
-import type { ServicesMode } from '../config';
+import { config, type ServicesMode } from '../config';
 import { isNativePlatform } from './runtime';
 import { browserAnalytics } from './analytics/browser';
 import { simulatorAnalytics } from './analytics/simulator';
@@ -23,6 +23,8 @@ import { webFileOpener } from './file_opener/web';
 import { webFileSystem } from './file_system/web';
 import { webGallery } from './gallery/web';
 import { webVideoFrames } from './video_frames/web';
+import { webBiometrics } from './biometrics/web';
+import { webAppVersion } from './app_version/web';
 
 export async function selectPlatform(services: ServicesMode): Promise<Platform> {
   const simulated = services === 'simulator';
@@ -34,6 +36,8 @@ export async function selectPlatform(services: ServicesMode): Promise<Platform> 
         lifecycle: webLifecycle(),
         urlLauncher: webUrlLauncher(),
         fileSystem: webFileSystem(),
+        biometrics: webBiometrics(),
+        appVersion: webAppVersion(config.appVersion),
       };
   const files = own.fileSystem;
   return {

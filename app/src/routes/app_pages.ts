@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { appNavigator, type Transition } from '../shell/navigator';
 import { collectionRoute } from '../pages/collection/route';
+import { userRoute } from '../pages/user/route';
 
 export interface AppRoute {
   name: string;
@@ -11,7 +12,7 @@ export interface AppRoute {
 
 export const AppPages = {
   initial: '/collection',
-  routes: [collectionRoute] as AppRoute[],
+  routes: [collectionRoute, userRoute] as AppRoute[],
 
   find(name: string): AppRoute {
     const route = AppPages.routes.find((r) => r.name === name);

@@ -12,6 +12,7 @@ import type { Notebook } from '../notebook/model';
 import { CollectionItem, decodeItemList } from './model';
 import { openMoveSheet } from './move_sheet';
 import { RefreshController } from './refresh_controller';
+import type { TimelineSource } from './timeline_source';
 import { getVideoThumbnail } from './video_thumbnail';
 
 export const pageSize = 20;
@@ -21,6 +22,7 @@ export const inboxName = '收件箱';
 interface LoadTicket {
   generation: number;
   scope: string;
+  source: TimelineSource | null;
 }
 
 /** A page-1 load on its way, which a reload asking the same joins instead of asking the server again. */
@@ -55,10 +57,12 @@ export class CollectionController extends BaseController {
   private _pageOne: PageOneLoad | null = null;
   /** Bumped before every move or delete: a page 1 asked for before one may no longer be what the server holds. */
   private _changes = 0;
+  /** Search results shown in place of the scope's pages, until a scope is chosen. */
+  private _source: TimelineSource | null = null;
 
   constructor() {
     super();
-    makeObservable<CollectionController, '_beginLoad' | '_applyPage' | '_applyFailure'>(this, {
+    makeObservable<CollectionController, '_beginLoad' | '_applyPage' | '_applyFailure' | '_showSource'>(this, {
       items: observableShallow,
       hasError: observable,
       currentNotebookId: observable,
@@ -76,6 +80,7 @@ export class CollectionController extends BaseController {
       _beginLoad: action,
       _applyPage: action,
       _applyFailure: action,
+      _showSource: action,
     });
   }
 
@@ -113,11 +118,12 @@ export class CollectionController extends BaseController {
     const applied = await this._loadScope(true);
     if (!applied) footer.loadComplete();
     else if (this.hasError) footer.loadFailed();
-    else if (this.hasMore) footer.loadComplete();
+    else if (this._source?.hasMore ?? this.hasMore) footer.loadComplete();
     else footer.loadNoData();
   }
 
   updateCurrentNotebook(id: string, name: string): void {
+    this._source = null;
     this.currentNotebookId = id;
     this.currentNotebookName = name;
     void this.refresh();
@@ -156,6 +162,15 @@ export class CollectionController extends BaseController {
     const sheet = openMoveSheet((notebook) => void this._moveTo(notebook, ids, sheet));
   }
 
+  /**
+   * Shows the source's page 1 in place of the scope's pages (a search within the scope noteId); from then on the
+   * reloads and load-more ask the source, until a scope is chosen. Resolves when the page is shown or dropped.
+   */
+  async showSource(source: TimelineSource, noteId: string): Promise<void> {
+    this._showSource(source, noteId);
+    await this._loadFrom(source, false);
+  }
+
   /** Transport failures are left to the caller; a refusal gives false. */
   async deleteItem(item: CollectionItem): Promise<boolean> {
     const noteId = this.currentNotebookId;
@@ -175,6 +190,7 @@ export class CollectionController extends BaseController {
   }
 
   private _loadScope(isLoadMore: boolean): Promise<boolean> {
+    if (this._source) return this._loadFrom(this._source, isLoadMore);
     const noteId = this.currentNotebookId;
     return noteId === ''
       ? this._loadPage('/timeAxis/list', null, isLoadMore)
@@ -214,30 +230,52 @@ export class CollectionController extends BaseController {
     return list === null ? this._applyFailure(ticket) : this._applyPage(ticket, list, isLoadMore);
   }
 
-  private _beginLoad(scope: string, isLoadMore: boolean): LoadTicket {
+  private async _loadFrom(source: TimelineSource, isLoadMore: boolean): Promise<boolean> {
+    const ticket = this._beginLoad(this.currentNotebookId, isLoadMore, source);
+    let list: CollectionItem[] | null;
+    try {
+      list = await source.fetchPage(isLoadMore);
+    } catch {
+      return this._applyFailure(ticket);
+    }
+    return list === null ? this._applyFailure(ticket) : this._applyPage(ticket, list, isLoadMore);
+  }
+
+  private _showSource(source: TimelineSource, noteId: string): void {
+    this._source = source;
+    this.currentNotebookId = noteId;
+  }
+
+  /** A source's page 1 leaves the scope's page count and "more" flag alone. */
+  private _beginLoad(scope: string, isLoadMore: boolean, source: TimelineSource | null = null): LoadTicket {
     this.hasError = false;
     if (!isLoadMore) {
       this._generation++;
-      this.currentPage = 1;
-      this.hasMore = true;
+      if (!source) {
+        this.currentPage = 1;
+        this.hasMore = true;
+      }
       this.refreshController.resetNoData();
     }
-    return { generation: this._generation, scope };
+    return { generation: this._generation, scope, source };
   }
 
+  /** An answer counts only for the load of what is shown now: the same scope, and the same search or none. */
   private _isCurrent(ticket: LoadTicket): boolean {
-    return ticket.generation === this._generation && ticket.scope === this.currentNotebookId;
+    return ticket.generation === this._generation && ticket.scope === this.currentNotebookId && ticket.source === this._source;
   }
 
   private _applyPage(ticket: LoadTicket, list: CollectionItem[], isLoadMore: boolean): boolean {
     if (!this._isCurrent(ticket)) return false;
-    if (!isLoadMore) {
-      this.items = list;
+    if (!isLoadMore) this.items = list;
+    else if (list.length > 0) this.items.push(...list);
+    if (ticket.source) {
+      ticket.source.pageShown(isLoadMore, list);
+    } else if (!isLoadMore) {
       this.currentPage = 1;
       this.hasMore = list.length >= pageSize;
       if (ticket.scope === '') this.onInboxPageOne?.();
     } else if (list.length > 0) {
-      this.items.push(...list);
       this.currentPage += 1;
     } else {
       this.hasMore = false;

@@ -4,11 +4,15 @@ import { Button } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { ThemeController } from '../../common/theme';
+import { AppPages } from '../../routes/app_pages';
 import { LottieView } from '../../shell/lottie_view';
 import { appNavigator } from '../../shell/navigator';
 import { registry } from '../../shell/registry';
 import { useController } from '../../shell/use_controller';
 import { LazyNotebookListPage } from '../notebook/lazy';
+import { Notebook } from '../notebook/model';
+import { openPluginPage } from '../plugin/open';
+import { openSearchSheet } from '../search/open';
 import { CollectionController } from './controller';
 import { FirstScreenKeeper } from './first_screen_keeper';
 import { ScreenReloads } from './screen_reloads';
@@ -23,7 +27,12 @@ function BarIcon({ src, label, onClick }: { src: string; label: string; onClick?
   );
 }
 
+const openAccountPage = () => void AppPages.open('/user', 'right');
 const openNotebookDrawer = () => appNavigator.openDrawer(() => <LazyNotebookListPage />, 'calc(100vw - 32px)');
+
+/** Search is given the current scope as a notebook with no cover. */
+const openSearch = (controller: CollectionController) =>
+  openSearchSheet(new Notebook(controller.currentNotebookId, controller.currentNotebookName, '', 0));
 
 const TopBar = observer(function TopBar({ controller }: { controller: CollectionController }) {
   const selected = controller.selectedItems.length;
@@ -52,10 +61,9 @@ const TopBar = observer(function TopBar({ controller }: { controller: Collection
         </div>
       ) : (
         <div className="bar-actions">
-          {/* The account page, the extension centre and search arrive with their own pages. */}
-          <BarIcon src="/assets/images/account.png" label="我的" />
-          <BarIcon src="/assets/images/plugin.png" label="扩展" />
-          <BarIcon src="/assets/images/icon_search.png" label="搜索" />
+          <BarIcon src="/assets/images/account.png" label="我的" onClick={openAccountPage} />
+          <BarIcon src="/assets/images/plugin.png" label="扩展" onClick={() => void openPluginPage()} />
+          <BarIcon src="/assets/images/icon_search.png" label="搜索" onClick={() => void openSearch(controller)} />
         </div>
       )}
     </div>

@@ -2,7 +2,6 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { AppKeyValue } from '../../common/app_key_value';
 import { BaseController } from '../../common/base_controller';
-import { config } from '../../config';
 import { platform } from '../../platform';
 import type { WeChatResponse, WeChatResponseListener, WeChatSdk } from '../../platform/wechat/types';
 import { AppPages } from '../../routes/app_pages';
@@ -14,6 +13,7 @@ import { AppInitializer } from '../../utils/init';
 import { debugPrint } from '../../utils/log';
 import { withTimeline } from '../collection/timeline_access';
 import { UserController } from '../user/controller';
+import { agreementUrl, openAgreementPage, privacyUrl } from './agreement_pages';
 import { LoginVO } from './vo';
 
 /** A fresh, unguessable state for each authorisation request, so a stale or forged answer is not taken. */
@@ -22,8 +22,6 @@ function freshState(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-export const agreementUrl = () => `${config.agreementSiteUrl}/keepnest-agreement`;
-export const privacyUrl = () => `${config.agreementSiteUrl}/keepnest-privacy`;
 
 export class LoginController extends BaseController {
   isLoggingIn = false;
@@ -99,19 +97,11 @@ export class LoginController extends BaseController {
   }
 
   openAgreement(): Promise<void> {
-    return this._openInAppBrowser(agreementUrl());
+    return openAgreementPage(agreementUrl());
   }
 
   openPrivacy(): Promise<void> {
-    return this._openInAppBrowser(privacyUrl());
-  }
-
-  private async _openInAppBrowser(url: string): Promise<void> {
-    try {
-      await platform().urlLauncher.openInAppBrowser(url);
-    } catch (e) {
-      debugPrint('openInAppBrowser: ', e);
-    }
+    return openAgreementPage(privacyUrl());
   }
 
   private _storeConsent(): void {
