@@ -51,6 +51,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  Http.configure({ tokenProvider: () => '', openSignIn: async () => false });
   vi.restoreAllMocks();
   messageBars.dismiss();
   while (appNavigator.routes.length > 0) appNavigator.close(appNavigator.routes[appNavigator.routes.length - 1]);
@@ -222,6 +223,8 @@ describe('a reload while the same page 1 is on its way', () => {
     ['another scope', () => controller.updateCurrentNotebook('nb1', '读书')],
     ['a next page', () => void controller.onLoading()],
     ['after a delete was sent', () => void controller.deleteItem(controller.items[0]).then(() => controller.refresh())],
+    // The one on its way may be waiting for this very sign-in to finish.
+    ['a new session', () => (Http.configure({ tokenProvider: () => 'after-sign-in', openSignIn: async () => false }), void controller.refresh())],
   ])('asks again for %s', async (_case, reload) => {
     void controller.refresh();
     await server.answerPage(server.last(), ids('a', 20));

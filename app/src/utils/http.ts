@@ -93,6 +93,11 @@ export class HttpClient {
     this._hooks = hooks;
   }
 
+  /** The session token a request sent now carries. */
+  get token(): string {
+    return this._hooks.tokenProvider();
+  }
+
   get(path: string, query?: Params): Promise<Envelope> {
     return this.request({ method: 'GET', path, query }).then((answer) => answer.body);
   }

@@ -32,6 +32,8 @@ interface PageOneLoad {
   generation: number;
   /** The count of this controller's changes to the server's data when it was sent. */
   changes: number;
+  /** The session it was sent for: one sent before a sign-in may be waiting for that very sign-in to finish. */
+  token: string;
   done: Promise<boolean>;
 }
 
@@ -201,11 +203,11 @@ export class CollectionController extends BaseController {
   private _loadPage(path: string, noteId: string | null, isLoadMore: boolean): Promise<boolean> {
     if (isLoadMore) return this._sendPage(path, noteId, true);
     const running = this._pageOne;
-    if (running && running.path === path && running.noteId === noteId && running.generation === this._generation && running.changes === this._changes) {
-      return running.done;
-    }
+    const token = Http.instance.token;
+    const same = running && running.path === path && running.noteId === noteId && running.token === token;
+    if (same && running.generation === this._generation && running.changes === this._changes) return running.done;
     const done = this._sendPage(path, noteId, false);
-    const load: PageOneLoad = { path, noteId, generation: this._generation, changes: this._changes, done };
+    const load: PageOneLoad = { path, noteId, generation: this._generation, changes: this._changes, token, done };
     this._pageOne = load;
     void done.finally(() => {
       if (this._pageOne === load) this._pageOne = null;

@@ -5,8 +5,10 @@ import { releaseFirstScreen } from '../../first_screen/overlay';
 import { firstScreens, sessionTokenKey, type FirstScreen, type FirstScreenStore } from '../../first_screen/snapshot_store';
 import { webSealer, type Sealer } from '../../platform/secure_storage/web';
 import { appNavigator } from '../../shell/navigator';
+import { Preferences } from '../../utils/preferences';
 import { LoginVO } from '../login/vo';
 import type { CollectionController } from './controller';
+import type { CollectionItem } from './model';
 
 /** The timeline's layer as drawn now, when it shows the top of the list with nothing over it; else null. */
 export function captureFirstScreen(doc: Document = document): FirstScreen | null {
@@ -31,6 +33,8 @@ const nextFrame = () => new Promise<void>((done) => requestAnimationFrame(() => 
 
 export class FirstScreenKeeper {
   private _sealer: Sealer | null = null;
+  /** The inbox's page 1 told last, until it has been kept: after a sign-in it arrives under the sign-in page. */
+  private _waiting: readonly CollectionItem[] | null = null;
 
   constructor(
     private readonly _timeline: CollectionController,
@@ -39,13 +43,13 @@ export class FirstScreenKeeper {
 
   /** Follows the timeline from now on; the returned function stops it. */
   attach(): () => void {
-    this._timeline.onInboxPageOne = () => void this._keep();
+    this._timeline.onInboxPageOne = () => {
+      this._waiting = this._timeline.items;
+      void this._keep();
+    };
+    const covered = () => appNavigator.routes.length > 1 || appNavigator.drawer !== null;
     // Whatever opens over the timeline (sign-in, a drawer) belongs to the app's own screen.
-    const stopCovering = reaction(
-      () => appNavigator.routes.length > 1 || appNavigator.drawer !== null,
-      (covered) => covered && releaseFirstScreen(),
-      { fireImmediately: true },
-    );
+    const stopCovering = reaction(covered, (isCovered) => (isCovered ? releaseFirstScreen() : void this._keep()), { fireImmediately: true });
     return () => {
       this._timeline.onInboxPageOne = null;
       stopCovering();
@@ -62,12 +66,17 @@ export class FirstScreenKeeper {
     await nextFrame();
     await nextFrame();
     const store = this._store;
-    if (!store || LoginVO.token.value === '' || this._timeline.isMultiSelectMode || this._timeline.currentNotebookId !== '' || appNavigator.drawer) return;
+    const timeline = this._timeline;
+    // Still that page 1 (a next page keeps the list, a search or another load replaces it), in the inbox, as it is.
+    if (!store || this._waiting === null || timeline.items !== this._waiting || timeline.currentNotebookId !== '' || timeline.isMultiSelectMode) return;
     const screen = captureFirstScreen();
-    // Bound to the token at rest only once that is this session's: right after a sign-in it may still be the last one's.
+    const token = LoginVO.token.value;
+    if (!screen || token === '') return;
+    this._waiting = null;
+    // Bound to the token at rest once that is this session's: right after a sign-in it is still being sealed.
+    await Preferences.settled();
     const sealed = localStorage.getItem(sessionTokenKey);
-    if (!screen || sealed === null) return;
     this._sealer ??= webSealer();
-    if ((await this._sealer.unseal(sealed)) === LoginVO.token.value) store.save(screen, sealed);
+    if (sealed !== null && (await this._sealer.unseal(sealed)) === token) store.save(screen, sealed);
   }
 }
