@@ -21,7 +21,7 @@ const itemCount = 5_020;
 const cpuSlowdown = 4;
 const phone = devices['Pixel 7'];
 /** Returning starts of the floor page and of the app, taken in turns. */
-const returningRuns = Number(process.env.BENCH_RETURNING_RUNS ?? 9);
+const returningRuns = Number(process.env.BENCH_RETURNING_RUNS ?? 15);
 
 const processes = new BenchProcesses(() => rmSync(work, { recursive: true, force: true }));
 
@@ -179,6 +179,8 @@ async function main(): Promise<void> {
   await signIn.locator('.card').first().waitFor();
   // The session is written without waiting: let it reach the profile before the browser goes.
   await signIn.waitForFunction(() => Object.keys(localStorage).some((key) => key.includes('login:token')));
+  // and the first screen the app keeps for the next start
+  await signIn.waitForFunction(() => localStorage.getItem('keepnest-first-screen') !== null);
   await first.close();
 
   const context = await launch(profile);
