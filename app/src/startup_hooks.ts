@@ -2,6 +2,7 @@
 import { openBindSheet } from './pages/bind/open_sheet';
 import { openBiometricLock } from './pages/biometric/open_lock';
 import { CollectionController } from './pages/collection/controller';
+import { createTimeline } from './pages/collection/timeline';
 import { openSignInPage } from './pages/login/open_sign_in';
 import { LoginVO } from './pages/login/vo';
 import { UserController } from './pages/user/controller';
@@ -12,7 +13,7 @@ import type { StartupHooks } from './utils/init';
 export const startupHooks: StartupHooks = {
   registerPermanentControllers() {
     registry.put(UserController, new UserController(), { permanent: true });
-    registry.put(CollectionController, new CollectionController(), { permanent: true });
+    registry.put(CollectionController, createTimeline(), { permanent: true });
   },
   getUserInfo: () => registry.find(UserController).getUserInfo(),
   // The lock page is in the first screen's code: a lock whose code failed to arrive would leave the app open.

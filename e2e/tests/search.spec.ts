@@ -1,7 +1,8 @@
-import type { CDPSession, Locator, Page, Request } from '@playwright/test';
+import type { Locator, Page, Request } from '@playwright/test';
 import type { Api, Fields, TestUser } from '../support/api';
 import { serverUrl } from '../support/env';
 import { expect, signIn, test } from '../support/fixtures';
+import { Finger } from '../support/touch';
 
 const EVERY_KIND = '[0, 1, 2, 3, 4, 5, 7, 8]';
 
@@ -39,15 +40,6 @@ async function searchFor(page: Page, keyword: string): Promise<Request> {
   const sent = page.waitForRequest(isList);
   await sheet(page).getByRole('button', { name: '搜索', exact: true }).click();
   return sent;
-}
-
-async function touchDrag(cdp: CDPSession, x: number, fromY: number, toY: number): Promise<void> {
-  const steps = 12;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] });
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: fromY + ((toY - fromY) * i) / steps }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 test.describe('search', () => {
@@ -202,10 +194,10 @@ test.describe('search', () => {
     await api.collect(user.token, { msgtype: 'text', content: '匹配新来的' });
     await api.collect(user.token, { msgtype: 'text', content: '其他新来的' });
     await scroller.evaluate((el) => el.scrollTo({ top: 0 }));
-    const cdp = await page.context().newCDPSession(page);
     const box = (await scroller.boundingBox())!;
     const refreshed = page.waitForRequest((request) => isList(request) && new URL(request.url()).searchParams.get('page') === '1');
-    await touchDrag(cdp, box.x + box.width / 2, box.y + 100, box.y + 400);
+    const x = box.x + box.width / 2;
+    await (await Finger.on(page)).drag({ x, y: box.y + 100 }, { x, y: box.y + 400 });
     expect(queryOf(await refreshed)).toContainEqual(['keyword', '匹配']);
     await expect(page.getByText('刷新完成')).toBeVisible();
     await expect(card(page, '匹配新来的')).toBeVisible();

@@ -7,7 +7,7 @@ import { FakeNotificationPermission } from './permissions/fake';
 import { FakeKeyValueStore } from './preferences/fake';
 import { FakePush } from './push/fake';
 import { FakeSecureStorage } from './secure_storage/fake';
-import { FakeUrlLauncher } from './url_launcher/fake';
+import { fakeUrlLauncher } from './url_launcher/fake';
 import { FakeMapLauncher } from './maps/fake';
 import { FakeWeChat } from './wechat/fake';
 import { FakeDownloader } from './download/fake';
@@ -29,7 +29,7 @@ export function fakePlatform() {
     wechat: new FakeWeChat(),
     push: new FakePush(),
     analytics: new FakeAnalytics(),
-    urlLauncher: new FakeUrlLauncher(),
+    urlLauncher: fakeUrlLauncher(),
     maps: new FakeMapLauncher(),
     fileSystem: files,
     videoFrames: new FakeVideoFrames(files),

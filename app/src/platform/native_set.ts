@@ -6,7 +6,6 @@ import { nativeFileSystem } from './file_system/native';
 import { nativeLifecycle } from './lifecycle/native';
 import { nativeKeyValueStore } from './preferences/native';
 import { nativeSecureStorage } from './secure_storage/native';
-import { secureKeys } from './secure_storage/keys';
 import { nativeUrlLauncher } from './url_launcher/native';
 
 export type NativeFacilities = Pick<
@@ -16,7 +15,7 @@ export type NativeFacilities = Pick<
 
 export function nativeFacilities(): NativeFacilities {
   return {
-    preferences: nativeKeyValueStore(secureKeys),
+    preferences: nativeKeyValueStore(),
     secureStorage: nativeSecureStorage(),
     lifecycle: nativeLifecycle(),
     urlLauncher: nativeUrlLauncher(),

@@ -14,7 +14,6 @@ import { simulatorPush } from './push/simulator';
 import { webSecureStorage } from './secure_storage/web';
 import { browserWeChat } from './wechat/browser';
 import { simulatorWeChat } from './wechat/simulator';
-import { secureKeys } from './secure_storage/keys';
 import { webUrlLauncher } from './url_launcher/web';
 import { simulatorMapLauncher } from './maps/simulator';
 import { webMapLauncher } from './maps/web';
@@ -31,7 +30,7 @@ export async function selectPlatform(services: ServicesMode): Promise<Platform> 
   const own = isNativePlatform()
     ? (await import('./native_set')).nativeFacilities()
     : {
-        preferences: webKeyValueStore(localStorage, 'keepnest:', secureKeys),
+        preferences: webKeyValueStore(localStorage, 'keepnest:'),
         secureStorage: webSecureStorage(),
         lifecycle: webLifecycle(),
         urlLauncher: webUrlLauncher(),

@@ -24,6 +24,12 @@ export interface HttpRequest {
   path: string;
   query?: Params;
   form?: Params;
+  /** Cancels the request on the wire; the call then fails with kind 'aborted'. */
+  signal?: AbortSignal;
+}
+
+export interface RequestOptions {
+  signal?: AbortSignal;
 }
 
 export interface HttpHooks {
@@ -33,7 +39,7 @@ export interface HttpHooks {
   openSignIn: () => Promise<boolean>;
 }
 
-export type HttpFailureKind = 'network' | 'connect-timeout' | 'receive-timeout' | 'status' | 'format';
+export type HttpFailureKind = 'network' | 'connect-timeout' | 'receive-timeout' | 'status' | 'format' | 'aborted';
 
 export class HttpError extends Error {
   constructor(
@@ -69,6 +75,10 @@ function causeText(e: unknown): string {
   return String(e);
 }
 
+function abortedError(path: string): HttpError {
+  return new HttpError('aborted', `请求已取消 (${path})`);
+}
+
 const notConfigured: HttpHooks = {
   tokenProvider: () => '',
   openSignIn: () => Promise.reject(new Error('no sign-in page configured')),
@@ -98,12 +108,12 @@ export class HttpClient {
     return this._hooks.tokenProvider();
   }
 
-  get(path: string, query?: Params): Promise<Envelope> {
-    return this.request({ method: 'GET', path, query }).then((answer) => answer.body);
+  get(path: string, query?: Params, { signal }: RequestOptions = {}): Promise<Envelope> {
+    return this.request({ method: 'GET', path, query, signal }).then((answer) => answer.body);
   }
 
-  post(path: string, form: Params = []): Promise<Envelope> {
-    return this.request({ method: 'POST', path, form }).then((answer) => answer.body);
+  post(path: string, form: Params = [], { signal }: RequestOptions = {}): Promise<Envelope> {
+    return this.request({ method: 'POST', path, form, signal }).then((answer) => answer.body);
   }
 
   /** Sends the request; an expired session is mended by signing in again and sending the same request anew. */
@@ -146,7 +156,21 @@ export class HttpClient {
     }
     const abort = new AbortController();
     init.signal = abort.signal;
+    const cancelled = request.signal;
+    if (cancelled?.aborted) throw abortedError(request.path);
+    const onCancel = () => abort.abort();
+    cancelled?.addEventListener('abort', onCancel);
+    try {
+      return await this._exchange(request, url, init, abort);
+    } catch (e) {
+      if (cancelled?.aborted) throw abortedError(request.path);
+      throw e;
+    } finally {
+      cancelled?.removeEventListener('abort', onCancel);
+    }
+  }
 
+  private async _exchange(request: HttpRequest, url: string, init: RequestInit, abort: AbortController): Promise<HttpAnswer> {
     let connectTimedOut = false;
     const connectTimer = setTimeout(() => {
       connectTimedOut = true;
@@ -209,7 +233,7 @@ export class HttpClient {
 }
 
 /** What controllers use of the client: they take it in their constructor, and unit tests hand them a fake. */
-export type HttpTransport = Pick<HttpClient, 'get' | 'post' | 'request'>;
+export type HttpTransport = Pick<HttpClient, 'get' | 'post' | 'request' | 'token'>;
 
 /** Holds the one configured client of the app. */
 export class Http {

@@ -8,7 +8,7 @@ import { allMsgTypes, MsgType, msgtypeText } from '../../src/pages/search/model'
 import { installPlatform } from '../../src/platform';
 import { fakePlatform } from '../../src/platform/fake';
 import type { Route } from '../../src/shell/navigator';
-import { Http, HttpError, type HttpAnswer } from '../../src/utils/http';
+import { HttpError, type HttpAnswer } from '../../src/utils/http';
 import { FakeHttp, ok } from '../support/fake_http';
 
 const itemJson = (id: string) => ({ id, msgtype: 'text', content: id, time: '2024-05-01', remark: '' });
@@ -55,8 +55,7 @@ describe('SearchPageController', () => {
   beforeEach(() => {
     http = new FakeHttp();
     // The timeline's own loads go to the same fake, so one list shows every request in order.
-    vi.spyOn(Http.instance, 'get').mockImplementation((path, query) => http.get(path, query));
-    timeline = new CollectionController();
+    timeline = new CollectionController(async () => undefined, http);
     closed = [];
     top = sheet;
     controller = new SearchPageController(http, () => timeline, {
@@ -169,8 +168,7 @@ describe('the timeline while search results are shown', () => {
 
   beforeEach(async () => {
     http = new FakeHttp();
-    vi.spyOn(Http.instance, 'get').mockImplementation((path, query) => http.get(path, query));
-    timeline = new CollectionController();
+    timeline = new CollectionController(async () => undefined, http);
     controller = new SearchPageController(http, () => timeline, { top: null, close: () => undefined });
     // The scope has reached its end before the search.
     http.reply(page('scope', 20), page('none', 0));

@@ -1,5 +1,6 @@
 // One collected item as the server sends it. Decoding is strict: a required key that is missing or mistyped throws,
 // and a list decodes all or nothing. Keys are spelled as the server spells them ("descripion", "fielname").
+import { listOf, type Decoder } from '../../utils/envelope';
 
 type Json = Record<string, unknown>;
 
@@ -144,7 +145,4 @@ export class CollectionItem implements CollectionItemFields {
 }
 
 /** Decodes a whole list answer, all or nothing. */
-export function decodeItemList(list: unknown): CollectionItem[] {
-  if (!Array.isArray(list)) throw new TypeError(`CollectionItem list: expected an array, got ${describe(list)}`);
-  return list.map((element: unknown) => CollectionItem.fromJson(element));
-}
+export const decodeItemList: Decoder<CollectionItem[]> = listOf((json) => CollectionItem.fromJson(json));

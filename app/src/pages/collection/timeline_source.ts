@@ -6,8 +6,11 @@ import type { CollectionItem } from './model';
  * scope's paging is left as it was.
  */
 export interface TimelineSource {
-  /** Page 1, or the page after the last one shown: the items, or null when the server refused. Throws on a failure. */
-  fetchPage(isLoadMore: boolean): Promise<CollectionItem[] | null>;
+  /**
+   * Page 1, or the page after the last one shown: the items, or null when the server refused. Throws on a failure.
+   * The signal cancels a page-1 request that a newer load replaced.
+   */
+  fetchPage(isLoadMore: boolean, signal?: AbortSignal): Promise<CollectionItem[] | null>;
   /** Told of each page the timeline showed. */
   pageShown(isLoadMore: boolean, list: readonly CollectionItem[]): void;
   /** Whether the last page shown leaves more to load. */

@@ -16,6 +16,7 @@ import { openSearchSheet } from '../search/open';
 import { CollectionController } from './controller';
 import { FirstScreenKeeper } from './first_screen_keeper';
 import { ScreenReloads } from './screen_reloads';
+import { createTimeline } from './timeline';
 import { TimelineList } from './timeline_list';
 import './view.css';
 
@@ -28,7 +29,8 @@ function BarIcon({ src, label, onClick }: { src: string; label: string; onClick?
 }
 
 const openAccountPage = () => void AppPages.open('/user', 'right');
-const openNotebookDrawer = () => appNavigator.openDrawer(() => <LazyNotebookListPage />, 'calc(100vw - 32px)');
+const openNotebookDrawer = (timeline: CollectionController) =>
+  appNavigator.openDrawer(() => <LazyNotebookListPage scope={timeline} />, 'calc(100vw - 32px)');
 
 /** Search is given the current scope as a notebook with no cover. */
 const openSearch = (controller: CollectionController) =>
@@ -39,12 +41,12 @@ const TopBar = observer(function TopBar({ controller }: { controller: Collection
   const allSelected = selected === controller.items.length;
   return (
     <div className="timeline-bar">
-      <BarIcon src="/assets/images/notebook.png" label="笔记本" onClick={openNotebookDrawer} />
+      <BarIcon src="/assets/images/notebook.png" label="笔记本" onClick={() => openNotebookDrawer(controller)} />
       <div className="timeline-title">{controller.currentNotebookName}</div>
       {controller.isMultiSelectMode ? (
         <div className="bar-actions">
           {selected > 0 && (
-            <button type="button" className="bar-text" onClick={() => controller.moveSelectedItems()}>
+            <button type="button" className="bar-text" onClick={() => void controller.moveSelectedItems()}>
               批量移动
             </button>
           )}
@@ -88,7 +90,7 @@ const Body = observer(function Body({ controller }: { controller: CollectionCont
 });
 
 export const CollectionPage = observer(function CollectionPage() {
-  const controller = useController(CollectionController, () => new CollectionController());
+  const controller = useController(CollectionController, createTimeline);
   const [keeper] = useState(() => new FirstScreenKeeper(controller));
   const [reloads] = useState(() => new ScreenReloads(controller, registry.find(ThemeController), () => keeper.firstLoadDone()));
   useEffect(() => keeper.attach(), [keeper]);

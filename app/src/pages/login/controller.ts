@@ -8,11 +8,13 @@ import { AppPages } from '../../routes/app_pages';
 import { appNavigator, type Route } from '../../shell/navigator';
 import { showMessageBar } from '../../shell/overlays';
 import { registry } from '../../shell/registry';
-import { failureText, Http, refusalText } from '../../utils/http';
+import { readEnvelope } from '../../utils/envelope';
+import { failureText, Http, refusalText, type HttpTransport } from '../../utils/http';
 import { AppInitializer } from '../../utils/init';
 import { debugPrint } from '../../utils/log';
 import { withTimeline } from '../collection/timeline_access';
 import { UserController } from '../user/controller';
+import { sessionToken } from './session_token';
 import { agreementUrl, openAgreementPage, privacyUrl } from './agreement_pages';
 import { LoginVO } from './vo';
 
@@ -20,6 +22,14 @@ import { LoginVO } from './vo';
 function freshState(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(16));
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** What the sign-in page asks of the dialogs and pages it opens. */
+export interface LoginPorts {
+  /** The consent dialog: true on "同意", false on "取消". */
+  askConsent(): Promise<boolean>;
+  /** Opens the phone sign-in page. */
+  openPhoneSignIn(): void;
 }
 
 
@@ -34,7 +44,10 @@ export class LoginController extends BaseController {
   /** The page this controller belongs to: the route on top when the page was first built. */
   private readonly _route: Route | null = appNavigator.top;
 
-  constructor() {
+  constructor(
+    private readonly _ports: LoginPorts,
+    private readonly _http: HttpTransport = Http.instance,
+  ) {
     super();
     makeObservable<LoginController, '_setLoggingIn'>(this, {
       isLoggingIn: observable,
@@ -83,6 +96,16 @@ export class LoginController extends BaseController {
     this._storeConsent();
   }
 
+  /** "微信登录": consent first, then the WeChat authorisation. */
+  async signInWithWechat(): Promise<void> {
+    if (await this._ensureConsent()) await this.jumpToWechatAuth();
+  }
+
+  /** "手机号登录": consent first, then the phone page. */
+  async signInWithPhone(): Promise<void> {
+    if (await this._ensureConsent()) this._ports.openPhoneSignIn();
+  }
+
   async jumpToWechatAuth(): Promise<void> {
     if (this.isLoggingIn) return;
     const state = freshState();
@@ -102,6 +125,14 @@ export class LoginController extends BaseController {
 
   openPrivacy(): Promise<void> {
     return openAgreementPage(privacyUrl());
+  }
+
+  /** At once when the box is ticked, else after "同意" in the dialog, which also ticks it. */
+  private async _ensureConsent(): Promise<boolean> {
+    if (this.isAgreed) return true;
+    const agreed = await this._ports.askConsent();
+    if (agreed) this.acceptAgreement();
+    return agreed;
   }
 
   private _storeConsent(): void {
@@ -126,15 +157,14 @@ export class LoginController extends BaseController {
   private async _signIn(code: string | null): Promise<void> {
     this._setLoggingIn(true);
     try {
-      const answer = await Http.instance.post('/account/login', {
+      const answer = await this._http.post('/account/login', {
         code: code ?? undefined,
         platform: 'android',
         deviceToken: LoginVO.devicePushCode.value,
       });
-      if (answer.code === 0) {
-        const token = (answer.data as { token?: unknown } | null | undefined)?.token;
-        if (typeof token !== 'string') throw new TypeError('data.token is not a string');
-        void LoginVO.token.set(token);
+      const signedIn = readEnvelope(answer, sessionToken);
+      if (signedIn.ok) {
+        void LoginVO.token.set(signedIn.data);
         void this.userController.getUserInfo();
         await withTimeline((timeline) => timeline.fetchData());
         this._leavePage();

@@ -7,7 +7,7 @@ import { registry } from '../../shell/registry';
 import { Http, type HttpTransport } from '../../utils/http';
 import { debugPrint } from '../../utils/log';
 import { CollectionController } from '../collection/controller';
-import { TextFieldController } from '../login_phone/text_field';
+import { TextFieldController } from '../../shell/text_field';
 import type { Notebook } from '../notebook/model';
 import { allMsgTypes, type MsgType } from './model';
 import { SearchSource } from './search_source';

@@ -26,12 +26,13 @@ export class SearchSource implements TimelineSource {
     this._msgtype = msgtypeText(types);
   }
 
-  async fetchPage(isLoadMore: boolean): Promise<CollectionItem[] | null> {
+  async fetchPage(isLoadMore: boolean, signal?: AbortSignal): Promise<CollectionItem[] | null> {
     try {
-      const outcome = readEnvelope(await this._http.get(this._path, this._query(isLoadMore ? this._page + 1 : 1)), decodeList);
+      const answer = await this._http.get(this._path, this._query(isLoadMore ? this._page + 1 : 1), { signal });
+      const outcome = readEnvelope(answer, decodeList);
       return outcome.ok ? outcome.data : null;
     } catch (e) {
-      debugPrint('搜索失败: ', e);
+      if (!signal?.aborted) debugPrint('搜索失败: ', e);
       throw e;
     }
   }

@@ -1,5 +1,5 @@
-// The drop-style pull-down header: a drop that stretches as the list is pulled, a spinner while refreshing, then the
-// outcome for a moment.
+// The drop-style pull-down header of a list: a drop that stretches as the list is pulled, a spinner while refreshing,
+// then the outcome for a moment.
 import { SpinLoading } from 'antd-mobile';
 import { CheckCircleOutline, CloseCircleOutline } from 'antd-mobile-icons';
 import type { HeaderState } from './refresh_controller';

@@ -1,7 +1,7 @@
 // A picture loaded from the network with progress: bytes loaded over the expected total (when the server sends
 // one). Plain fetch: media URLs carry no token and need no envelope.
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
-import { expectedLength, readChunks } from '../../platform/download/read_body';
+import { expectedLength, readChunks } from '../platform/download/read_body';
 
 export type ImageLoadState = 'loading' | 'loaded' | 'failed';
 

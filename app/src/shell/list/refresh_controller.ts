@@ -1,5 +1,5 @@
-// Drives the pull-to-refresh list's header and footer. Plain observable state so the list follows it; the timeline
-// controller reports each outcome here.
+// The states of a list's pull-down header and load-more footer, and the rules for when a gesture may start a load.
+// Plain observable state: the list draws it, and the list's controller alone changes it (see ListPaging).
 import { action, makeObservable, observable } from 'mobx';
 
 export type HeaderState = 'idle' | 'refreshing' | 'completed' | 'failed';
@@ -42,6 +42,16 @@ export class RefreshController {
   /** The footer asks for more only from these states; "no more" stays until a page-1 load resets it. */
   get canLoadMore(): boolean {
     return this.footerState === 'idle' || this.footerState === 'canLoading' || this.footerState === 'failed';
+  }
+
+  /** A pull down may start only while the header is folded. */
+  get canPullDown(): boolean {
+    return this.headerState === 'idle';
+  }
+
+  /** Reaching the end (or letting go of the footer pulled past its threshold) loads; a failed page waits for a tap. */
+  get canLoadNextPage(): boolean {
+    return this.footerState === 'idle' || this.footerState === 'canLoading';
   }
 
   startRefresh(): void {

@@ -1,10 +1,11 @@
 import { action, makeObservable, observable } from 'mobx';
 
-/** The text of one input field, held by its page controller. */
+/** The text of one input field, held by its page's controller. */
 export class TextFieldController {
-  text = '';
+  text: string;
 
-  constructor() {
+  constructor(text = '') {
+    this.text = text;
     makeObservable(this, { text: observable, setText: action });
   }
 

@@ -1,4 +1,4 @@
-// The load-more footer: 60 high with its 55-high content by state. A failed load is retried by a tap.
+// The load-more footer of a list: 60 high with its 55-high content by state. A failed load is retried by a tap.
 import { SpinLoading } from 'antd-mobile';
 import type { FooterState } from './refresh_controller';
 

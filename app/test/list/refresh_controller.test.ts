@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RefreshController } from '../src/pages/collection/refresh_controller';
+import { RefreshController } from '../../src/shell/list/refresh_controller';
 
 describe('RefreshController header', () => {
   beforeEach(() => vi.useFakeTimers());

@@ -1,8 +1,9 @@
-// The share sheet of the viewers: three rows, one per WeChat scene. A tap closes the sheet and gives its scene.
+// The share sheet of the picture and video viewers: three rows, one per WeChat scene. A tap closes the sheet and gives its scene.
 import { List } from 'antd-mobile';
 import { MessageOutline, StarOutline, TeamOutline } from 'antd-mobile-icons';
-import type { WeChatScene } from '../../platform/wechat/types';
-import { appNavigator } from '../../shell/navigator';
+import type { WeChatScene } from '../platform/wechat/types';
+import { appNavigator } from '../shell/navigator';
+import './share_sheet.css';
 
 const rows = [
   { scene: 'session', label: '发送给朋友', icon: <MessageOutline /> },

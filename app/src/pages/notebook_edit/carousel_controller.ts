@@ -1,19 +1,3 @@
-// The editor's two widget controllers: the name field's text and a handle for turning the carousel.
-import { action, makeObservable, observable } from 'mobx';
-
-export class TextFieldController {
-  text: string;
-
-  constructor(text = '') {
-    this.text = text;
-    makeObservable(this, { text: observable, setText: action });
-  }
-
-  setText(text: string): void {
-    this.text = text;
-  }
-}
-
 /** Lets a controller turn the carousel; a turn asked for before the carousel is on screen waits for it. */
 export class CarouselController {
   private _swipeTo: ((index: number) => void) | null = null;
