@@ -179,8 +179,8 @@ async function main(): Promise<void> {
   await signIn.locator('.card').first().waitFor();
   // The session is written without waiting: let it reach the profile before the browser goes.
   await signIn.waitForFunction(() => Object.keys(localStorage).some((key) => key.includes('login:token')));
-  // and the first screen the app keeps for the next start
-  await signIn.waitForFunction(() => localStorage.getItem('keepnest-first-screen') !== null);
+  // and the first screen the app keeps for the next start (a build that keeps none is measured all the same)
+  await signIn.waitForFunction(() => localStorage.getItem('keepnest-first-screen') !== null, undefined, { timeout: 10_000 }).catch(() => console.log('no first screen was kept'));
   await first.close();
 
   const context = await launch(profile);
