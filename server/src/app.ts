@@ -47,6 +47,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
   const ctx = createServices(config, clock, app.log, () => app.server.address());
 
+  // Only the server sweeps: the collect command may be writing beside it into the same data directory.
+  ctx.media.removeUnattached();
   if (seed) seedIfEmpty(ctx);
   ensureDemoAccount(ctx);
 
@@ -58,7 +60,6 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     maxAge: 600,
   });
   await app.register(multipart, {
-    attachFieldsToBody: true,
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 4, fields: 64, fieldSize: 64 * 1024 },
   });
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {

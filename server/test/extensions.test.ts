@@ -157,6 +157,31 @@ describe('webhook', () => {
     expect(hook.bodies).toHaveLength(3);
   });
 
+  it.each([
+    ['from the inbox', '/timeAxis/delete'],
+    ['from a notebook', '/notebook/deleteCollectNote'],
+  ])('forgets the deliveries of an item deleted %s and sends it no more', async (_where, path) => {
+    const token = await wechatUser(server, `wx-hook-forget-${path}`);
+    const hook = await receiver(() => 'hang');
+    await server.ok(server.post('/webhook/config', { url: hook.url }, token));
+    const id = await collect(server, token, { msgtype: 'text', content: '马上删掉' });
+    await eventually(async () => hook.bodies, (bodies) => bodies.length === 1);
+    let form: Record<string, string> = { id };
+    if (path === '/notebook/deleteCollectNote') {
+      const { note_id } = await server.ok(
+        server.post<{ note_id: string }>('/notebook/createNotebook', { note_name: '待删', note_cover: `${server.url}/covers/notebook_cover/cover1.jpeg` }, token),
+      );
+      await server.ok(server.post('/notebook/addRemoveList', { msg_id: JSON.stringify([id]), add_note_id: note_id, remove_note_id: '' }, token));
+      form = { id, note_id, msg_id: id };
+    }
+    await server.ok(server.post(path, form, token));
+    expect(await deliveries(token)).toEqual([]);
+    // past the attempt's time-out and both retries: nothing more went out and nothing came back
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(hook.bodies).toHaveLength(1);
+    expect(await deliveries(token)).toEqual([]);
+  });
+
   it('stops a delivery waiting for its retry when the server shuts down, and records why', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'keepnest-stop-'));
     const services = createServices({ ...defaultConfig(), dataDir, webhook: { timeoutMs: 300, retryDelaysMs: [60_000] } }, Date.now, quiet, () => null);

@@ -58,6 +58,7 @@ export interface HttpClientOptions {
   baseUrl: string;
   connectTimeoutMs?: number;
   receiveTimeoutMs?: number;
+  deadlineMs?: number;
   fetch?: typeof fetch;
 }
 
@@ -88,6 +89,7 @@ export class HttpClient {
   private readonly _baseUrl: string;
   private readonly _connectTimeoutMs: number;
   private readonly _receiveTimeoutMs: number;
+  private readonly _deadlineMs: number;
   private readonly _fetch: typeof fetch;
   private _hooks: HttpHooks = notConfigured;
   private _signIn: Promise<boolean> | null = null;
@@ -96,6 +98,7 @@ export class HttpClient {
     this._baseUrl = options.baseUrl;
     this._connectTimeoutMs = options.connectTimeoutMs ?? 10_000;
     this._receiveTimeoutMs = options.receiveTimeoutMs ?? 10_000;
+    this._deadlineMs = options.deadlineMs ?? 60_000;
     this._fetch = options.fetch ?? ((input, init) => fetch(input, init));
   }
 
@@ -161,12 +164,28 @@ export class HttpClient {
     const onCancel = () => abort.abort();
     cancelled?.addEventListener('abort', onCancel);
     try {
-      return await this._exchange(request, url, init, abort);
+      return await this._withinDeadline(this._exchange(request, url, init, abort), abort, request.path);
     } catch (e) {
       if (cancelled?.aborted) throw abortedError(request.path);
       throw e;
     } finally {
       cancelled?.removeEventListener('abort', onCancel);
+    }
+  }
+
+  /** The whole exchange has a deadline as well: a server trickling a byte every few seconds never trips the gap. */
+  private async _withinDeadline<T>(exchange: Promise<T>, abort: AbortController, path: string): Promise<T> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const overdue = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        reject(new HttpError('receive-timeout', `接收超时: ${this._deadlineMs / 1000} 秒内没有收到完整应答 (${path})`));
+        abort.abort();
+      }, this._deadlineMs);
+    });
+    try {
+      return await Promise.race([exchange, overdue]);
+    } finally {
+      clearTimeout(timer);
     }
   }
 
@@ -263,7 +282,13 @@ export class Http {
 export function refusalText(answer: Envelope, fallback: string): string {
   const msg = answer.msg;
   if (msg === undefined || msg === null) return fallback;
-  return typeof msg === 'string' ? msg : JSON.stringify(msg);
+  if (typeof msg === 'string') return msg;
+  try {
+    return JSON.stringify(msg);
+  } catch {
+    // Nested too deep to write out: the caller's own text says enough.
+    return fallback;
+  }
 }
 
 /** The text form of a failed call, shown after a caller's own prefix. */

@@ -71,6 +71,13 @@ describe('installInfo as text', () => {
     expect(installValueText(value)).toBe(text);
   });
 
+  it('elides a value nested deeper than any setting instead of overflowing the stack', () => {
+    let deep: unknown = 1;
+    for (let i = 0; i < 20_000; i++) deep = [deep];
+    expect(installValueText(deep)).toBe('[[[[[[[[…]]]]]]]]');
+    expect(installValueText({ a: { b: [2] } })).toBe('{a: {b: [2]}}');
+  });
+
   it.each([
     ['both keys', { filterTypeList: [0, 1], filterNote: ['', 'all'] }, '[0, 1] [, all]'],
     ['only the kinds', { filterTypeList: [3] }, '[3] '],

@@ -96,6 +96,17 @@ function settledFlag(p: Promise<unknown>): { done: boolean } {
   return flag;
 }
 
+/** The server sends the headers and `start`, then whatever the test writes; gives the answer once it is there. */
+function trickling(start: string): () => ServerResponse | null {
+  let res: ServerResponse | null = null;
+  handler = (_req, r) => {
+    res = r;
+    r.writeHead(200, { 'content-type': 'application/json' });
+    r.write(start);
+  };
+  return () => res;
+}
+
 describe('requests', () => {
   it('stamps the current token on every request, also when it is empty', async () => {
     let token = '';
@@ -192,18 +203,13 @@ describe('time-outs', () => {
 
   it('gives up when 10 s pass between two chunks, however long the whole answer takes', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    let res: ServerResponse | null = null;
-    handler = (_req, r) => {
-      res = r;
-      r.writeHead(200, { 'content-type': 'application/json' });
-      r.write('{"code":0,');
-    };
+    const res = trickling('{"code":0,');
     const call = client().get('/trickle');
     const flag = settledFlag(call);
-    await until(() => res !== null);
+    await until(() => res() !== null);
     await realDelay(30);
     vi.advanceTimersByTime(9_000);
-    res!.write('"data":');
+    res()!.write('"data":');
     await realDelay(30);
     vi.advanceTimersByTime(9_000);
     await realDelay(20);
@@ -214,21 +220,36 @@ describe('time-outs', () => {
 
   it('completes an answer that trickles in with gaps below 10 s', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    let res: ServerResponse | null = null;
-    handler = (_req, r) => {
-      res = r;
-      r.writeHead(200, { 'content-type': 'application/json' });
-      r.write('{"code":0,');
-    };
+    const res = trickling('{"code":0,');
     const call = client().get('/trickle');
-    await until(() => res !== null);
+    await until(() => res() !== null);
     for (const part of ['"data":', '[1,', '2]}']) {
       await realDelay(30);
       vi.advanceTimersByTime(9_500);
-      res!.write(part);
+      res()!.write(part);
     }
-    res!.end();
+    res()!.end();
     expect(await call).toEqual({ code: 0, data: [1, 2] });
+  });
+
+  it('ends an answer still trickling in after 60 s in all, though no gap reached 10 s', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const res = trickling('{"code":0,"data":"');
+    const call = client().get('/trickle');
+    const flag = settledFlag(call);
+    await until(() => res() !== null);
+    for (let second = 0; second < 54; second += 9) {
+      await realDelay(30);
+      vi.advanceTimersByTime(9_000);
+      res()!.write('.');
+    }
+    await realDelay(30);
+    vi.advanceTimersByTime(5_999);
+    await realDelay(20);
+    expect(flag.done).toBe(false);
+    vi.advanceTimersByTime(1);
+    await expect(call).rejects.toMatchObject({ kind: 'receive-timeout', message: expect.stringContaining('60 秒内没有收到完整应答') });
+    res()!.end();
   });
 });
 

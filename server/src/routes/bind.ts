@@ -8,13 +8,11 @@ import { post } from '../http.js';
 export function registerBindRoutes(app: FastifyInstance, ctx: AppContext): void {
   // The picture stands for the collect assistant's contact card; scanning it is /dev/bind here.
   post(app, '/wc/bindWechat', async (_form, request) => {
-    sessionOf(ctx, request);
-    const ticket = randomBytes(12).toString('base64url');
-    const png = await QRCode.toBuffer(`${ctx.urls.base()}/wc/contact?ticket=${ticket}`, {
-      type: 'png',
-      width: 400,
-      margin: 2,
+    const { user } = sessionOf(ctx, request);
+    const name = await ctx.contactCards.pictureFor(user.id, () => {
+      const ticket = randomBytes(12).toString('base64url');
+      return QRCode.toBuffer(`${ctx.urls.base()}/wc/contact?ticket=${ticket}`, { type: 'png', width: 400, margin: 2 });
     });
-    return ok({ qrCode: ctx.urls.media(ctx.media.save(png, 'png')) });
+    return ok({ qrCode: ctx.urls.media(name) });
   });
 }

@@ -41,9 +41,10 @@ export function registerDevRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok({ id: String(ctx.collector.collect(user.id, collectRequestFromForm(form))) });
   });
 
-  post(app, '/dev/bind', (_form, request) => {
+  post(app, '/dev/bind', async (_form, request) => {
     const { user } = sessionOf(ctx, request);
     ctx.users.setBound(user.id);
+    await ctx.contactCards.release(user.id);
     return ok(null, '已添加收藏助手');
   });
 

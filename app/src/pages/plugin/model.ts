@@ -1,5 +1,6 @@
 // One extension as the extension centre lists it. Decoding is strict: every key but installInfo is required with its
 // exact type, nothing is converted, so one bad element fails the whole list.
+import { describeValue } from '../../utils/envelope';
 
 /** The user's install settings as the server recorded them; only the detail page reads it. */
 export type InstallInfo = Readonly<Record<string, unknown>>;
@@ -9,7 +10,7 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 
 function required<T>(json: Record<string, unknown>, key: string, type: 'string' | 'boolean'): T {
   const value = json[key];
-  if (typeof value !== type) throw new TypeError(`Plugin: "${key}" must be a ${type}, got ${JSON.stringify(value) ?? 'nothing'}`);
+  if (typeof value !== type) throw new TypeError(`Plugin: "${key}" must be a ${type}, got ${describeValue(value)}`);
   return value as T;
 }
 
@@ -29,12 +30,12 @@ export class Plugin {
   ) {}
 
   static fromJson(json: unknown): Plugin {
-    if (!isRecord(json)) throw new TypeError(`Plugin: expected an object, got ${JSON.stringify(json) ?? 'nothing'}`);
+    if (!isRecord(json)) throw new TypeError(`Plugin: expected an object, got ${describeValue(json)}`);
     const texts = Object.fromEntries(textKeys.map((key) => [key, required<string>(json, key, 'string')])) as Record<TextKey, string>;
     const install = required<boolean>(json, 'install', 'boolean');
     const info = json.installInfo;
     if (info !== undefined && info !== null && !isRecord(info)) {
-      throw new TypeError(`Plugin: "installInfo" must be an object or null, got ${JSON.stringify(info)}`);
+      throw new TypeError(`Plugin: "installInfo" must be an object or null, got ${describeValue(info)}`);
     }
     return new Plugin(texts.id, texts.name, texts.desc, texts.logo, texts.filter, install, info ? { ...info } : null);
   }
@@ -45,13 +46,17 @@ export class Plugin {
   }
 }
 
+const maxShownDepth = 8;
+
 /** A value of installInfo written out as text: strings as they are, numbers in decimal, lists as "[a, b]". */
-export function installValueText(value: unknown): string {
+export function installValueText(value: unknown, depth = 0): string {
   if (value === undefined || value === null) return '';
-  if (Array.isArray(value)) return `[${value.map((element: unknown) => installValueText(element)).join(', ')}]`;
+  // The server's settings are a few levels deep; anything deeper is elided rather than walked until the stack ends.
+  if (depth >= maxShownDepth && typeof value === 'object') return '…';
+  if (Array.isArray(value)) return `[${value.map((element: unknown) => installValueText(element, depth + 1)).join(', ')}]`;
   if (isRecord(value)) {
     return `{${Object.entries(value)
-      .map(([key, element]) => `${key}: ${installValueText(element)}`)
+      .map(([key, element]) => `${key}: ${installValueText(element, depth + 1)}`)
       .join(', ')}}`;
   }
   return String(value);

@@ -4,7 +4,7 @@ import { action, makeObservable, observable } from 'mobx';
 import { BaseController } from '../../common/base_controller';
 import { platform } from '../../platform';
 import { showMessageBar, toast } from '../../shell/overlays';
-import { ignoreData, readEnvelope } from '../../utils/envelope';
+import { describeValue, ignoreData, readEnvelope } from '../../utils/envelope';
 import { failureText, Http, refusalText, type HttpTransport } from '../../utils/http';
 import { debugPrint } from '../../utils/log';
 import { BiometricController } from '../biometric/controller';
@@ -48,7 +48,7 @@ export class UserController extends BaseController {
   async getWebhook(): Promise<string> {
     const webhook = (await this._http.get('/webhook/get')).webhook;
     if (webhook === undefined || webhook === null) return '';
-    if (typeof webhook !== 'string') throw new TypeError(`webhook: expected a text, got ${JSON.stringify(webhook)}`);
+    if (typeof webhook !== 'string') throw new TypeError(`webhook: expected a text, got ${describeValue(webhook)}`);
     return webhook;
   }
 

@@ -1,12 +1,12 @@
 // The account page's records and texts: the server's user record as LoginVO.save takes it, and the bound number as
 // the page shows it.
-import type { Decoder } from '../../utils/envelope';
+import { describeValue, type Decoder } from '../../utils/envelope';
 import type { UserRecord } from '../login/vo';
 
 /** The `data` of /account/my: an object whose keys LoginVO.save maps and type-checks one by one. */
 export const userRecord: Decoder<UserRecord> = (data) => {
   if (typeof data !== 'object' || data === null || Array.isArray(data)) {
-    throw new TypeError(`user record: expected an object, got ${JSON.stringify(data) ?? String(data)}`);
+    throw new TypeError(`user record: expected an object, got ${describeValue(data)}`);
   }
   return data as UserRecord;
 };
