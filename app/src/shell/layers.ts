@@ -8,4 +8,6 @@ export interface LayerProps {
   index: number;
   /** Another route or the drawer lies over this one. */
   covered: boolean;
+  /** What had the focus when the layer appeared. */
+  opener?: Element | null;
 }

@@ -20,7 +20,7 @@ function popupLayer(z: number): CSSProperties {
   return { '--z-index': String(z), '--adm-mask-z-index': String(z) } as CSSProperties;
 }
 
-export const SheetLayer = observer(function SheetLayer({ route, index, covered }: LayerProps) {
+export const SheetLayer = observer(function SheetLayer({ route, index, covered, opener = null }: LayerProps) {
   return (
     <Popup
       visible
@@ -29,24 +29,24 @@ export const SheetLayer = observer(function SheetLayer({ route, index, covered }
       bodyStyle={sheetStyle(route.sheet)}
       bodyClassName="sheet-body"
     >
-      <FocusLayer label={route.label} covered={covered}>
+      <FocusLayer label={route.label} covered={covered} opener={opener}>
         {route.render()}
       </FocusLayer>
     </Popup>
   );
 });
 
-export const DialogLayer = observer(function DialogLayer({ route, index, covered }: LayerProps) {
+export const DialogLayer = observer(function DialogLayer({ route, index, covered, opener = null }: LayerProps) {
   return (
     <CenterPopup visible style={popupLayer(layerZ(index))} onMaskClick={() => appNavigator.close(route)} bodyClassName="dialog-body">
-      <FocusLayer label={route.label} covered={covered}>
+      <FocusLayer label={route.label} covered={covered} opener={opener}>
         {route.render()}
       </FocusLayer>
     </CenterPopup>
   );
 });
 
-export const DrawerLayer = observer(function DrawerLayer() {
+export const DrawerLayer = observer(function DrawerLayer({ opener }: { opener: Element | null }) {
   const drawer = appNavigator.drawer;
   const [last, setLast] = useState(drawer);
   useEffect(() => {
@@ -65,7 +65,7 @@ export const DrawerLayer = observer(function DrawerLayer() {
       bodyClassName="drawer-body"
     >
       {shown && (
-        <FocusLayer label={shown.label} active={drawer !== null} covered={owner < appNavigator.routes.length - 1}>
+        <FocusLayer label={shown.label} active={drawer !== null} covered={owner < appNavigator.routes.length - 1} opener={opener}>
           {shown.render()}
         </FocusLayer>
       )}

@@ -2,7 +2,7 @@
 // antd-mobile popups, dialogs centred over a mask, and the message bar above everything.
 import { observer } from 'mobx-react-lite';
 import { lazy, Suspense, useState, type ReactNode } from 'react';
-import { useFocusWhileActive } from './focus_layer';
+import { useFocusWhileActive, useOpeners } from './focus_layer';
 import { layerZ, type LayerProps } from './layers';
 import { LoadBoundary } from './load_boundary';
 import { appNavigator } from './navigator';
@@ -57,10 +57,12 @@ const MessageBarLayer = observer(function MessageBarLayer() {
 
 export const RootView = observer(function RootView() {
   const routes = appNavigator.routes;
-  const drawerOver = appNavigator.drawer?.routeId;
+  const drawer = appNavigator.drawer;
+  const drawerOver = drawer?.routeId;
+  const openerOf = useOpeners();
   // The drawer stays drawn once it has been opened, so it can slide out again.
   const [drawerUsed, setDrawerUsed] = useState(false);
-  if (appNavigator.drawer && !drawerUsed) setDrawerUsed(true);
+  if (drawer && !drawerUsed) setDrawerUsed(true);
   return (
     <div className="app-root">
       {routes.map((route, index) => {
@@ -69,16 +71,16 @@ export const RootView = observer(function RootView() {
         return (
           <Later key={route.id}>
             {route.kind === 'sheet' ? (
-              <SheetLayer route={route} index={index} covered={covered} />
+              <SheetLayer route={route} index={index} covered={covered} opener={openerOf(route)} />
             ) : (
-              <DialogLayer route={route} index={index} covered={covered} />
+              <DialogLayer route={route} index={index} covered={covered} opener={openerOf(route)} />
             )}
           </Later>
         );
       })}
       {drawerUsed && (
         <Later>
-          <DrawerLayer />
+          <DrawerLayer opener={drawer ? openerOf(drawer) : null} />
         </Later>
       )}
       <MessageBarLayer />
