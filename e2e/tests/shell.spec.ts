@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto';
-import type { Api } from '../support/api';
+import type { ApiClient } from '../../server/test/api_client';
 import { expect, test } from '../support/fixtures';
 
-async function eventsOf(api: Api, client: string): Promise<string[]> {
+async function eventsOf(api: ApiClient, client: string): Promise<string[]> {
   const events = await api.sdkEvents();
   return events
     .filter((e) => {
