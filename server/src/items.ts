@@ -61,8 +61,9 @@ export interface ListQuery {
 }
 
 const SELECT = 'SELECT i.* FROM items i';
-// The texts a keyword is looked for in; the same list feeds the item_text index (db.ts).
-const SEARCHED_COLUMNS = 'i.title, i.description, i.content, i.address, i.file_name, i.summary, i.remark';
+/** The texts a keyword is looked for in; the triggers of the search indexes (db.ts) concatenate the same list. */
+export const searchedColumns = ['title', 'description', 'content', 'address', 'file_name', 'summary', 'remark'] as const;
+const SEARCHED_COLUMNS = searchedColumns.map((c) => `i.${c}`).join(', ');
 const ORDER = 'ORDER BY i.collected_at DESC, i.id DESC LIMIT ? OFFSET ?';
 
 function fromStored(row: StoredItemRow): ItemRow {
