@@ -124,7 +124,9 @@ try {
   } else {
     console.log(`measuring the database kept in ${dataDir}`);
   }
+  const openStart = performance.now();
   const token = session(dataDir);
+  console.log(`opened the database, migrations included, in ${((performance.now() - openStart) / 1000).toFixed(1)} s`);
   console.log(`load average ${os.loadavg().map((n) => n.toFixed(2)).join(' ')}`);
   // The server runs in its own process, as in use, so the client's work does not share its event loop.
   const port = await freePort();

@@ -1,7 +1,8 @@
 import { type AppContext, parseId } from '../context.js';
 import { Code, ok, refuse } from '../envelope.js';
 import { isInteger, isString, type RequestForm } from '../forms.js';
-import { type ListQuery, type Scope, toWire } from '../items.js';
+import { type ListQuery, type Scope } from '../item_search.js';
+import { toWire } from '../items.js';
 import { kindOfCode, type ItemKind } from '../kinds.js';
 import type { SessionScope } from '../session_scope.js';
 
