@@ -22,4 +22,11 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
     },
   },
+  {
+    // Layers below the pages know nothing of them; start-up hands them what they need from pages as callbacks.
+    files: ['app/src/{common,media,platform,shell,utils}/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/pages/**'], message: 'Only pages, routes and start-up import pages.' }] }],
+    },
+  },
 );

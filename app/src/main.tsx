@@ -7,6 +7,7 @@ import { config } from './config';
 import { installPlatform } from './platform';
 import { selectPlatform } from './platform/select';
 import { AppPages } from './routes/app_pages';
+import { defineAppRoutes } from './routes/route_table';
 import { installBackButton } from './shell/back_button';
 import { AppInitializer } from './utils/init';
 import { Http } from './utils/http';
@@ -30,6 +31,7 @@ export async function main(): Promise<void> {
   installPlatform(await selectPlatform(config.services));
   Http.configure(httpHooks);
   await AppInitializer.initialize(startupHooks);
+  defineAppRoutes();
   void AppPages.replaceAllWith(AppPages.initial);
   installBackButton();
   registerMediaCache();

@@ -1,5 +1,8 @@
 // Hands start-up what it needs from the pages, so utils/init stays below them.
+import { openBindSheet } from './pages/bind/open_sheet';
+import { openBiometricLock } from './pages/biometric/open_lock';
 import { CollectionController } from './pages/collection/controller';
+import { createTimeline } from './pages/collection/timeline';
 import { openSignInPage } from './pages/login/open_sign_in';
 import { LoginVO } from './pages/login/vo';
 import { UserController } from './pages/user/controller';
@@ -10,12 +13,12 @@ import type { StartupHooks } from './utils/init';
 export const startupHooks: StartupHooks = {
   registerPermanentControllers() {
     registry.put(UserController, new UserController(), { permanent: true });
-    registry.put(CollectionController, new CollectionController(), { permanent: true });
+    registry.put(CollectionController, createTimeline(), { permanent: true });
   },
   getUserInfo: () => registry.find(UserController).getUserInfo(),
-  // The lock page and the binding sheet arrive with the account pages; until then nothing can switch them on.
-  openBiometricLock: async () => undefined,
-  openBindSheet: async () => undefined,
+  // The lock page is in the first screen's code: a lock whose code failed to arrive would leave the app open.
+  openBiometricLock,
+  openBindSheet,
 };
 
 export const httpHooks: HttpHooks = {

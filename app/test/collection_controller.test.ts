@@ -1,37 +1,18 @@
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CollectionController } from '../src/pages/collection/controller';
+import type { CollectionController } from '../src/pages/collection/controller';
 import { CollectionItem } from '../src/pages/collection/model';
+import { createTimeline } from '../src/pages/collection/timeline';
 import { Notebook } from '../src/pages/notebook/model';
 import type { NotebookListPageProps } from '../src/pages/notebook/view';
 import { appNavigator } from '../src/shell/navigator';
-import { messageBars } from '../src/shell/overlays';
-import { Http, type Envelope, type Params } from '../src/utils/http';
+import { messageBars, showMessageBar } from '../src/shell/overlays';
+import { FakeHttp, type HeldCall } from './support/fake_http';
 
-interface Call {
-  method: 'GET' | 'POST';
-  path: string;
-  params: Params | undefined;
-  answer: (envelope: Envelope) => void;
-  fail: (error: Error) => void;
-}
-
-/** Stands in for the server: every request waits until the test answers it. */
-function fakeServer() {
-  const calls: Call[] = [];
-  const record = (method: Call['method'], path: string, params: Params | undefined) =>
-    new Promise<Envelope>((answer, fail) => calls.push({ method, path, params, answer, fail }));
-  vi.spyOn(Http.instance, 'get').mockImplementation((path, query) => record('GET', path, query));
-  vi.spyOn(Http.instance, 'post').mockImplementation((path, form) => record('POST', path, form));
-  return {
-    calls,
-    last: () => calls[calls.length - 1],
-    /** Answers a call with a page of items and lets the controller take it in. */
-    async answerPage(call: Call, ids: string[]) {
-      call.answer({ code: 0, msg: 'ok', data: { list: ids.map(itemJson) } });
-      await settle();
-    },
-  };
+/** Answers a held call with a page of items and lets the controller take it in. */
+async function answerPage(call: HeldCall, ids: string[]) {
+  call.answer({ code: 0, msg: 'ok', data: { list: ids.map(itemJson) } });
+  await settle();
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -42,12 +23,12 @@ function itemJson(id: string) {
 
 const ids = (prefix: string, n: number) => Array.from({ length: n }, (_, i) => `${prefix}${i}`);
 
-let server: ReturnType<typeof fakeServer>;
+let http: FakeHttp;
 let controller: CollectionController;
 
 beforeEach(() => {
-  server = fakeServer();
-  controller = new CollectionController();
+  http = new FakeHttp();
+  controller = createTimeline(http);
 });
 
 afterEach(() => {
@@ -59,13 +40,13 @@ afterEach(() => {
 describe('paging', () => {
   it('asks the inbox and a notebook with their query parameters in order', async () => {
     void controller.refresh();
-    expect(server.last()).toMatchObject({ method: 'GET', path: '/timeAxis/list' });
-    expect(Object.entries(server.last().params ?? {})).toEqual([['page', 1], ['nums', 20], ['keyword', '']]);
-    await server.answerPage(server.last(), []);
+    expect(http.last().call).toMatchObject({ method: 'GET', path: '/timeAxis/list' });
+    expect(http.last().call.params).toEqual([['page', '1'], ['nums', '20'], ['keyword', '']]);
+    await answerPage(http.last(), []);
 
     controller.updateCurrentNotebook('nb1', '读书');
-    expect(server.last()).toMatchObject({ method: 'GET', path: '/notebook/checkNote' });
-    expect(Object.entries(server.last().params ?? {})).toEqual([['page', 1], ['nums', 20], ['note_id', 'nb1'], ['keyword', '']]);
+    expect(http.last().call).toMatchObject({ method: 'GET', path: '/notebook/checkNote' });
+    expect(http.last().call.params).toEqual([['page', '1'], ['nums', '20'], ['note_id', 'nb1'], ['keyword', '']]);
     expect(controller.currentNotebookName).toBe('读书');
   });
 
@@ -75,7 +56,7 @@ describe('paging', () => {
     { first: 0, hasMore: false },
   ])('a first page of $first sets hasMore $hasMore', async ({ first, hasMore }) => {
     void controller.refresh();
-    await server.answerPage(server.last(), ids('a', first));
+    await answerPage(http.last(), ids('a', first));
     expect(controller.items).toHaveLength(first);
     expect(controller.hasMore).toBe(hasMore);
     expect(controller.currentPage).toBe(1);
@@ -83,12 +64,12 @@ describe('paging', () => {
 
   it('appends next pages until an empty one ends the paging', async () => {
     void controller.refresh();
-    await server.answerPage(server.last(), ids('a', 20));
+    await answerPage(http.last(), ids('a', 20));
 
     const loading = controller.onLoading();
     expect(controller.refreshController.footerState).toBe('loading');
-    expect(server.last().params).toMatchObject({ page: 2 });
-    await server.answerPage(server.last(), ids('b', 5));
+    expect(http.last().call.params).toContainEqual(['page', '2']);
+    await answerPage(http.last(), ids('b', 5));
     await loading;
     expect(controller.items.map((i) => i.id).slice(18)).toEqual(['a18', 'a19', 'b0', 'b1', 'b2', 'b3', 'b4']);
     expect(controller.currentPage).toBe(2);
@@ -96,8 +77,8 @@ describe('paging', () => {
     expect(controller.refreshController.footerState).toBe('idle');
 
     const ending = controller.onLoading();
-    expect(server.last().params).toMatchObject({ page: 3 });
-    await server.answerPage(server.last(), []);
+    expect(http.last().call.params).toContainEqual(['page', '3']);
+    await answerPage(http.last(), []);
     await ending;
     expect(controller.currentPage).toBe(2);
     expect(controller.hasMore).toBe(false);
@@ -107,26 +88,26 @@ describe('paging', () => {
 
   it('after a short first page still loads page 2 when asked, then shows no more', async () => {
     void controller.refresh();
-    await server.answerPage(server.last(), ids('a', 19));
+    await answerPage(http.last(), ids('a', 19));
     const loading = controller.onLoading();
-    expect(server.last().params).toMatchObject({ page: 2 });
-    await server.answerPage(server.last(), ids('b', 3));
+    expect(http.last().call.params).toContainEqual(['page', '2']);
+    await answerPage(http.last(), ids('b', 3));
     await loading;
     expect(controller.items).toHaveLength(22);
     expect(controller.refreshController.footerState).toBe('noMore');
   });
 
   it.each([
-    ['a refusal', (call: Call) => call.answer({ code: 1, msg: 'no' })],
-    ['code "0" as text', (call: Call) => call.answer({ code: '0', data: { list: [] } })],
-    ['a transport failure', (call: Call) => call.fail(new Error('down'))],
-    ['an undecodable element', (call: Call) => call.answer({ code: 0, data: { list: [itemJson('x'), { id: 'y' }] } })],
-    ['an answer without a list', (call: Call) => call.answer({ code: 0, data: null })],
+    ['a refusal', (call: HeldCall) => call.answer({ code: 1, msg: 'no' })],
+    ['code "0" as text', (call: HeldCall) => call.answer({ code: '0', data: { list: [] } })],
+    ['a transport failure', (call: HeldCall) => call.fail(new Error('down'))],
+    ['an undecodable element', (call: HeldCall) => call.answer({ code: 0, data: { list: [itemJson('x'), { id: 'y' }] } })],
+    ['an answer without a list', (call: HeldCall) => call.answer({ code: 0, data: null })],
   ])('%s sets the error flag and keeps the items', async (_label, respond) => {
     void controller.refresh();
-    await server.answerPage(server.last(), ids('a', 3));
+    await answerPage(http.last(), ids('a', 3));
     void controller.refresh();
-    respond(server.last());
+    respond(http.last());
     await settle();
     expect(controller.hasError).toBe(true);
     expect(controller.items.map((i) => i.id)).toEqual(['a0', 'a1', 'a2']);
@@ -137,9 +118,9 @@ describe('paging', () => {
 
   it('a failed next page shows the error and marks the footer failed', async () => {
     void controller.refresh();
-    await server.answerPage(server.last(), ids('a', 20));
+    await answerPage(http.last(), ids('a', 20));
     const loading = controller.onLoading();
-    server.last().fail(new Error('down'));
+    http.last().fail(new Error('down'));
     await loading;
     expect(controller.hasError).toBe(true);
     expect(controller.refreshController.footerState).toBe('failed');
@@ -149,15 +130,15 @@ describe('paging', () => {
 describe('answers that lost their race are dropped', () => {
   it('a page-1 answer after a newer page-1 load started', async () => {
     void controller.refresh();
-    const older = server.last();
+    const older = http.last();
     void controller.refresh();
-    const newer = server.last();
-    await server.answerPage(newer, ['new']);
-    await server.answerPage(older, ['old']);
+    const newer = http.last();
+    await answerPage(newer, ['new']);
+    await answerPage(older, ['old']);
     expect(controller.items.map((i) => i.id)).toEqual(['new']);
 
     void controller.refresh();
-    const stale = server.last();
+    const stale = http.last();
     void controller.refresh();
     stale.fail(new Error('late failure'));
     await settle();
@@ -166,30 +147,30 @@ describe('answers that lost their race are dropped', () => {
 
   it('a slow inbox answer after the scope changed to a notebook', async () => {
     void controller.refresh();
-    const inbox = server.last();
+    const inbox = http.last();
     controller.updateCurrentNotebook('nb1', '读书');
-    const notebook = server.last();
-    await server.answerPage(notebook, ['n1']);
-    await server.answerPage(inbox, ['i1']);
+    const notebook = http.last();
+    await answerPage(notebook, ['n1']);
+    await answerPage(inbox, ['i1']);
     expect(controller.items.map((i) => i.id)).toEqual(['n1']);
   });
 
   it('an inbox answer arriving while a notebook is in scope, though no newer load answered yet', async () => {
     void controller.fetchData();
-    const inbox = server.last();
+    const inbox = http.last();
     controller.updateCurrentNotebook('nb1', '读书');
-    await server.answerPage(inbox, ['i1']);
+    await answerPage(inbox, ['i1']);
     expect(controller.items).toEqual([]);
   });
 
   it('a next-page answer for a scope that is no longer current', async () => {
     void controller.refresh();
-    await server.answerPage(server.last(), ids('i', 20));
+    await answerPage(http.last(), ids('i', 20));
     const loading = controller.onLoading();
-    const nextPage = server.last();
+    const nextPage = http.last();
     controller.updateCurrentNotebook('nb1', '读书');
-    await server.answerPage(server.last(), ids('n', 3));
-    await server.answerPage(nextPage, ids('j', 20));
+    await answerPage(http.last(), ids('n', 3));
+    await answerPage(nextPage, ids('j', 20));
     await loading;
     expect(controller.items.map((i) => i.id)).toEqual(['n0', 'n1', 'n2']);
     expect(controller.currentPage).toBe(1);
@@ -201,9 +182,9 @@ describe('answers that lost their race are dropped', () => {
 describe('no more data is not for ever', () => {
   async function pageToEnd() {
     void controller.refresh();
-    await server.answerPage(server.last(), ids('a', 20));
+    await answerPage(http.last(), ids('a', 20));
     const loading = controller.onLoading();
-    await server.answerPage(server.last(), []);
+    await answerPage(http.last(), []);
     await loading;
     expect(controller.refreshController.footerState).toBe('noMore');
     expect(controller.hasMore).toBe(false);
@@ -211,34 +192,91 @@ describe('no more data is not for ever', () => {
 
   it.each([
     ['a scope change', () => controller.updateCurrentNotebook('nb1', '读书')],
-    ['a pull to refresh', () => void controller.onRefresh()],
+    ['a pull to refresh', () => void controller.pullToRefresh()],
+    ['the screen\'s refresh', () => void controller.onRefresh()],
     ['a reload', () => void controller.refresh()],
   ])('%s resets hasMore and the footer, and paging goes on', async (_label, reload) => {
     await pageToEnd();
     reload();
     expect(controller.hasMore).toBe(true);
     expect(controller.refreshController.footerState).toBe('idle');
-    await server.answerPage(server.last(), ids('c', 20));
+    await answerPage(http.last(), ids('c', 20));
     void controller.onLoading();
-    expect(server.last().params).toMatchObject({ page: 2 });
+    expect(http.last().call.params).toContainEqual(['page', '2']);
   });
 });
 
 describe('pull to refresh', () => {
   it('shows the completed header after a pulled refresh, also when it failed', async () => {
-    controller.refreshController.startRefresh();
-    const refreshing = controller.onRefresh();
-    server.last().fail(new Error('down'));
+    const refreshing = controller.pullToRefresh();
+    expect(controller.refreshController.headerState).toBe('refreshing');
+    http.last().fail(new Error('down'));
     await refreshing;
     expect(controller.hasError).toBe(true);
     expect(controller.refreshController.headerState).toBe('completed');
+  });
+
+  const header = () => controller.refreshController.headerState;
+
+  it.each([
+    ['a reload', () => void controller.refresh()],
+    ['the screen\'s refresh', () => void controller.onRefresh()],
+    ['a scope change', () => controller.updateCurrentNotebook('nb1', '读书')],
+  ])('a pull overtaken by %s ends when the newer load does, not before', async (_label, reload) => {
+    void controller.pullToRefresh();
+    const pulled = http.last();
+    reload();
+    await answerPage(pulled, ['old']);
+    expect(header()).toBe('refreshing');
+    await answerPage(http.last(), ['new']);
+    expect(header()).toBe('completed');
+    expect(controller.items.map((i) => i.id)).toEqual(['new']);
+  });
+
+  it('a pull made while the screen\'s refresh runs ends with the pulled load', async () => {
+    void controller.onRefresh();
+    const started = http.last();
+    void controller.pullToRefresh();
+    await answerPage(started, ['old']);
+    expect(header()).toBe('refreshing');
+    await answerPage(http.last(), ['new']);
+    expect(header()).toBe('completed');
+  });
+
+  it('a pull while the header still shows the last outcome starts nothing', async () => {
+    void controller.pullToRefresh();
+    await answerPage(http.last(), ['a']);
+    const before = http.calls.length;
+    void controller.pullToRefresh();
+    expect(http.calls).toHaveLength(before);
+  });
+});
+
+describe('a replaced page-1 load', () => {
+  it('is cancelled on the wire, and its late answer changes nothing', async () => {
+    void controller.refresh();
+    const older = http.last();
+    controller.updateCurrentNotebook('nb1', '读书');
+    expect(older.signal?.aborted).toBe(true);
+    expect(http.last().signal?.aborted).toBe(false);
+    await answerPage(older, ['old']);
+    await answerPage(http.last(), ['n1']);
+    expect(controller.items.map((i) => i.id)).toEqual(['n1']);
+    expect(controller.hasError).toBe(false);
+  });
+
+  it('a next page is not cancelled by the next next-page load', async () => {
+    void controller.refresh();
+    await answerPage(http.last(), ids('a', 20));
+    void controller.onLoading();
+    expect(http.last().signal).toBeUndefined();
   });
 });
 
 describe('selection', () => {
   async function load(list: string[]) {
     void controller.refresh();
-    await server.answerPage(server.last(), list);
+    await answerPage(http.last(), list);
   }
 
   it('is by identity, in the order of selection', async () => {
@@ -263,7 +301,7 @@ describe('selection', () => {
     expect(controller.selectedItems).toEqual(controller.items);
     expect(controller.selectedItems).not.toBe(controller.items);
     const loading = controller.onLoading();
-    await server.answerPage(server.last(), ['late']);
+    await answerPage(http.last(), ['late']);
     await loading;
     expect(controller.isItemSelected(controller.items[20])).toBe(false);
     expect(controller.selectedItems).toHaveLength(20);
@@ -275,19 +313,19 @@ describe('selection', () => {
     controller.toggleItemSelection(controller.items[0]);
     controller.setMultiSelectMode();
     expect(controller.selectedItems).toHaveLength(1);
-    const before = server.calls.length;
+    const before = http.calls.length;
     controller.exitMultiSelectMode();
     expect(controller.isMultiSelectMode).toBe(false);
     expect(controller.selectedItems).toEqual([]);
-    expect(server.calls).toHaveLength(before + 1);
-    expect(server.last().path).toBe('/timeAxis/list');
+    expect(http.calls).toHaveLength(before + 1);
+    expect(http.last().call.path).toBe('/timeAxis/list');
   });
 });
 
 describe('moving the selection', () => {
   /** Opens the move sheet and gives the notebook list's choice callback. */
   function openMove(): (notebook: Notebook) => void {
-    controller.moveSelectedItems();
+    void controller.moveSelectedItems();
     const sheet = appNavigator.top;
     expect(sheet).toMatchObject({ kind: 'sheet', sheet: { maxHeight: 0.8, safeArea: true } });
     const element = sheet!.render() as ReactElement<NotebookListPageProps>;
@@ -296,7 +334,7 @@ describe('moving the selection', () => {
 
   async function loadAndSelect(order: string[]) {
     void controller.refresh();
-    await server.answerPage(server.last(), ['a', 'b', 'c']);
+    await answerPage(http.last(), ['a', 'b', 'c']);
     controller.setMultiSelectMode();
     for (const id of order) controller.toggleItemSelection(controller.items.find((i) => i.id === id)!);
   }
@@ -309,8 +347,9 @@ describe('moving the selection', () => {
     await loadAndSelect(['c', 'a', 'b']);
     const choose = openMove();
     choose(new Notebook('nb1', '读书', '', 0));
-    expect(server.last()).toMatchObject({ method: 'POST', path: '/notebook/addRemoveList' });
-    expect(Object.entries(server.last().params ?? {})).toEqual([
+    await settle();
+    expect(http.last().call).toMatchObject({ method: 'POST', path: '/notebook/addRemoveList' });
+    expect(http.last().call.params).toEqual([
       ['msg_id', '["c","a","b"]'],
       ['add_note_id', 'nb1'],
       ['remove_note_id', ''],
@@ -322,9 +361,11 @@ describe('moving the selection', () => {
     await loadAndSelect(['b']);
     const choose = openMove();
     choose(Notebook.inbox());
-    const move = server.last();
+    // as the list does right after handing over the choice
     controller.updateCurrentNotebook('', '收件箱');
-    expect(Object.entries(move.params ?? {})).toEqual([
+    await settle();
+    const move = http.held.find((held) => held.call.path === '/notebook/addRemoveList')!;
+    expect(move.call.params).toEqual([
       ['msg_id', '["b"]'],
       ['add_note_id', ''],
       ['remove_note_id', 'nb1'],
@@ -334,13 +375,14 @@ describe('moving the selection', () => {
   it('on success closes the sheet, leaves multi-select mode, reloads and says so', async () => {
     await loadAndSelect(['a', 'b']);
     openMove()(new Notebook('nb1', '读书', '', 0));
-    const before = server.calls.length;
-    server.last().answer({ code: 0, msg: 'ok' });
+    await settle();
+    const before = http.calls.length;
+    http.last().answer({ code: 0, msg: 'ok' });
     await settle();
     expect(appNavigator.routes).toHaveLength(1);
     expect(controller.isMultiSelectMode).toBe(false);
     expect(controller.selectedItems).toEqual([]);
-    expect(server.calls.slice(before).map((c) => c.path)).toEqual(['/timeAxis/list', '/timeAxis/list']);
+    expect(http.calls.slice(before).map((c) => c.path)).toEqual(['/timeAxis/list', '/timeAxis/list']);
     expect(messageBars.current).toMatchObject({ title: '成功', text: '移动成功' });
   });
 
@@ -349,33 +391,47 @@ describe('moving the selection', () => {
     openMove()(new Notebook('nb1', '读书', '', 0));
     appNavigator.back();
     void appNavigator.push(() => null, { name: '/video' });
-    server.last().answer({ code: 0, msg: 'ok' });
+    await settle();
+    http.last().answer({ code: 0, msg: 'ok' });
     await settle();
     expect(appNavigator.routes.map((route) => route.name)).toEqual(['/collection', '/video']);
     expect(messageBars.current).toMatchObject({ title: '成功', text: '移动成功' });
   });
 
   it.each([
-    ['a refusal with its message', (call: Call) => call.answer({ code: 3, msg: '笔记本不存在' }), '笔记本不存在'],
-    ['a refusal without a message', (call: Call) => call.answer({ code: 3 }), '移动失败'],
-    ['a transport failure', (call: Call) => call.fail(new Error('timeout')), '移动失败: timeout'],
+    ['a refusal with its message', (call: HeldCall) => call.answer({ code: 3, msg: '笔记本不存在' }), '笔记本不存在'],
+    ['a refusal without a message', (call: HeldCall) => call.answer({ code: 3 }), '移动失败'],
+    ['a transport failure', (call: HeldCall) => call.fail(new Error('timeout')), '移动失败: timeout'],
   ])('%s shows an error and keeps the mode and selection', async (_label, respond, text) => {
     await loadAndSelect(['a']);
     openMove()(new Notebook('nb1', '读书', '', 0));
-    respond(server.last());
+    await settle();
+    respond(http.last());
     await settle();
     expect(messageBars.current).toMatchObject({ title: '错误', text });
     expect(controller.isMultiSelectMode).toBe(true);
     expect(controller.selectedItems).toHaveLength(1);
   });
 
+  it('closes the sheet on the choice also when the list\'s step back only dismissed a message bar', async () => {
+    await loadAndSelect(['a']);
+    const choose = openMove();
+    showMessageBar('提示', '之前的通知');
+    choose(new Notebook('nb1', '读书', '', 0));
+    appNavigator.back();
+    await settle();
+    expect(messageBars.current).toBeNull();
+    expect(appNavigator.routes.map((route) => route.name)).toEqual(['/collection']);
+    expect(http.last().call.path).toBe('/notebook/addRemoveList');
+  });
+
   it('dismissing the sheet sends nothing', async () => {
     await loadAndSelect(['a']);
     openMove();
-    const before = server.calls.length;
+    const before = http.calls.length;
     appNavigator.back();
     await settle();
-    expect(server.calls).toHaveLength(before);
+    expect(http.calls).toHaveLength(before);
     expect(controller.selectedItems).toHaveLength(1);
   });
 });
@@ -385,24 +441,24 @@ describe('deleteItem', () => {
 
   it('in the inbox sends only the id', async () => {
     const deleting = controller.deleteItem(item);
-    expect(server.last()).toMatchObject({ method: 'POST', path: '/timeAxis/delete' });
-    expect(Object.entries(server.last().params ?? {})).toEqual([['id', 'm9']]);
-    server.last().answer({ code: 0 });
+    expect(http.last().call).toMatchObject({ method: 'POST', path: '/timeAxis/delete' });
+    expect(http.last().call.params).toEqual([['id', 'm9']]);
+    http.last().answer({ code: 0 });
     expect(await deleting).toBe(true);
   });
 
   it('in a notebook sends id, note_id and msg_id', async () => {
     controller.updateCurrentNotebook('nb1', '读书');
     const deleting = controller.deleteItem(item);
-    expect(server.last()).toMatchObject({ method: 'POST', path: '/notebook/deleteCollectNote' });
-    expect(Object.entries(server.last().params ?? {})).toEqual([['id', 'm9'], ['note_id', 'nb1'], ['msg_id', 'm9']]);
-    server.last().answer({ code: 7, msg: 'no' });
+    expect(http.last().call).toMatchObject({ method: 'POST', path: '/notebook/deleteCollectNote' });
+    expect(http.last().call.params).toEqual([['id', 'm9'], ['note_id', 'nb1'], ['msg_id', 'm9']]);
+    http.last().answer({ code: 7, msg: 'no' });
     expect(await deleting).toBe(false);
   });
 
   it('lets a transport failure reach the caller', async () => {
     const deleting = controller.deleteItem(item);
-    server.last().fail(new Error('down'));
+    http.last().fail(new Error('down'));
     await expect(deleting).rejects.toThrow('down');
   });
 });

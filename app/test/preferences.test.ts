@@ -58,6 +58,19 @@ describe('Preferences', () => {
     expect(env.LoginVO.isBind.value).toBe(false);
   });
 
+  it('never takes a secret from the plain preferences, also when one was left there', async () => {
+    env.fake.preferences.data.set('keepnest:login:token', 'left-in-plain');
+    await env.Preferences.init();
+    expect(env.LoginVO.token.value).toBe('');
+    expect(env.LoginVO.isLogin).toBe(false);
+  });
+
+  it('refuses a secret declared after the store opened, which it would never read back', async () => {
+    await env.Preferences.init();
+    expect(() => new env.Preferences<string>('keepnest:late', '', { secret: true })).toThrow(/before the preferences store opens/);
+    expect(new env.Preferences<string>('keepnest:late', '').value).toBe('');
+  });
+
   it('keeps the session token only in the secure storage', async () => {
     env.fake.secureStorage.data.set('keepnest:login:token', 'stored-secret');
     await env.Preferences.init();

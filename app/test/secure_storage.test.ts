@@ -88,7 +88,7 @@ describe('web secure storage', () => {
 
   it('leaves the secure key out of the plain preferences', async () => {
     const storage = new MemoryStorage();
-    const plain = webKeyValueStore(storage, 'keepnest:', new Set(['keepnest:login:token']));
+    const plain = webKeyValueStore(storage, 'keepnest:');
     await plain.write('keepnest:login:isBind', true);
     await webSecureStorage(storage, new IDBFactory()).write('keepnest:login:token', 'secret');
     storage.setItem('other-app', '"x"');

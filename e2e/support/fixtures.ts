@@ -66,8 +66,11 @@ export const test = base.extend<{ api: ApiClient; user: TestUser; seededUser: Se
   api: async ({}, use) => {
     await use(new ApiClient(serverUrl));
   },
+  // Someone with items has added the collect assistant; tests of the binding sheet make an unbound user themselves.
   user: async ({ api }, use) => {
-    await use(await api.newWeChatUser());
+    const user = await api.newWeChatUser();
+    await api.bind(user.token);
+    await use(user);
   },
   seededUser: async ({ api, user }, use) => {
     await use({ ...user, ids: await seedAllKinds(api, user.token) });

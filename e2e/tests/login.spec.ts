@@ -159,12 +159,13 @@ test.describe('WeChat sign-in', () => {
     const newToken = ((await (await secondLogin).json()) as { data: { token: string } }).data.token;
     await expect(page.getByText(greeting)).toBeHidden();
 
-    // the sign-in itself loads the account and the timeline once; each request that met the ended session is then
-    // sent again with the new token, so both answer twice under it
+    // the sign-in itself loads the account and the timeline once; the account request that met the ended session is
+    // then sent again with the new token, so it answers twice under it; the interrupted timeline load was replaced by
+    // the sign-in's own page-1 load, so it is cancelled rather than sent again
     const answeredWithNewToken = (path: string) =>
       sent.filter((s) => s.request.url().includes(path) && s.request.headers().token === newToken && s.code === 0).length;
     await expect.poll(() => answeredWithNewToken('/account/my')).toBe(2);
-    await expect.poll(() => answeredWithNewToken('/timeAxis/list')).toBeGreaterThanOrEqual(2);
+    await expect.poll(() => answeredWithNewToken('/timeAxis/list')).toBe(1);
     await expect(page.locator('[data-route="/login"]')).toHaveCount(0);
   });
 });

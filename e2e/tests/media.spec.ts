@@ -1,9 +1,10 @@
 // Pictures, videos, voice clips and files: the cards, the viewers, the shares, the media cache and the file preview.
-import type { CDPSession, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
 import type { ApiClient, ItemJson, TestUser } from '../../server/test/api_client';
 import { serverUrl } from '../support/env';
 import { expect, signIn, test } from '../support/fixtures';
+import { Finger } from '../support/touch';
 
 /** The demo account's media items by kind, whose files the tests reuse. */
 async function demoMedia(api: ApiClient): Promise<Record<string, ItemJson>> {
@@ -33,19 +34,6 @@ async function expectBar(page: Page, position: 'top' | 'bottom', title: string, 
   await expect(bar(page)).toHaveClass(new RegExp(`message-bar-${position}`));
   await expect(bar(page).locator('.message-bar-title')).toHaveText(title);
   await expect(bar(page).locator('.message-bar-text')).toHaveText(text);
-}
-
-/** Two fingers on the picture moving apart (factor > 1) or together. */
-async function pinch(cdp: CDPSession, centre: { x: number; y: number }, from: number, to: number) {
-  const points = (d: number) => [
-    { x: centre.x - d / 2, y: centre.y, id: 1 },
-    { x: centre.x + d / 2, y: centre.y, id: 2 },
-  ];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(from) });
-  for (let i = 1; i <= 10; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(from + ((to - from) * i) / 10) });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 async function setVisibility(page: Page, state: 'hidden' | 'visible') {
@@ -83,7 +71,8 @@ test.describe('picture', () => {
     const box = await canvas.boundingBox();
     expect(box?.height).toBe(200);
 
-    await card.click();
+    const fingers = await Finger.on(page);
+    await fingers.tap(card);
     await expect(page.getByText('青柚札记-图片')).toBeVisible();
     const picture = page.locator('img.zoomable-picture');
     await expect(picture).toBeVisible();
@@ -97,16 +86,15 @@ test.describe('picture', () => {
     const width = async () => (await picture.boundingBox())!.width;
     await expect.poll(width).toBeCloseTo(sizes.iw * fit, 0);
 
-    const cdp = await page.context().newCDPSession(page);
     const centre = { x: sizes.vw / 2, y: sizes.vh / 2 };
     // on a busy machine the first touches can reach the viewer before it follows them; pinch again until it grows
     await expect(async () => {
-      await pinch(cdp, centre, 40, 300);
+      await fingers.pinch(centre, 40, 300);
       expect(await width()).toBeGreaterThan(sizes.iw * fit * 2);
     }).toPass({ timeout: 8_000 });
-    for (let i = 0; i < 3; i++) await pinch(cdp, centre, 40, 380);
+    for (let i = 0; i < 3; i++) await fingers.pinch(centre, 40, 380);
     await expect.poll(width).toBeCloseTo(sizes.iw * cover * 2, 0);
-    for (let i = 0; i < 4; i++) await pinch(cdp, centre, 380, 40);
+    for (let i = 0; i < 4; i++) await fingers.pinch(centre, 380, 40);
     await expect.poll(width).toBeCloseTo(sizes.iw * fit, 0);
   });
 
@@ -181,10 +169,11 @@ test.describe('video and voice', () => {
     const card = page.locator('.item-row[data-kind="video"]');
     await expect(card.getByText('时长: 15秒  大小: 2048 KB')).toBeVisible();
     // Outside the play button the card opens nothing.
-    await card.locator('.card-time').click();
+    const finger = await Finger.on(page);
+    await finger.tap(card.locator('.card-time'));
     await expect(page.getByText('青柚札记-播放器')).toHaveCount(0);
 
-    await card.getByRole('button', { name: '播放' }).click();
+    await finger.tap(card.getByRole('button', { name: '播放' }));
     await expect(page.getByText('青柚札记-播放器')).toBeVisible();
     await expect.poll(() => isPlaying(page)).toBe(true);
     await page.locator('video.video-player').evaluate((v: HTMLVideoElement) => (v.currentTime = 0));
@@ -219,7 +208,8 @@ test.describe('video and voice', () => {
     const card = page.locator('.item-row[data-kind="voice"]');
     await expect(card.getByText('语音消息')).toBeVisible();
     await expect(card.getByText('时长: 5秒  大小: 20 KB')).toBeVisible();
-    await card.click();
+    const finger = await Finger.on(page);
+    await finger.tap(card);
     await expect(page.getByText('青柚札记-播放器')).toBeVisible();
     await expect.poll(() => isPlaying(page)).toBe(true);
   });

@@ -2,6 +2,7 @@ import type { Locator, Page, Request } from '@playwright/test';
 import type { ApiClient, ItemJson } from '../../server/test/api_client';
 import { serverUrl } from '../support/env';
 import { expect, signIn, test } from '../support/fixtures';
+import { Finger } from '../support/touch';
 
 interface WireNotebook {
   note_id: string;
@@ -46,11 +47,13 @@ async function openDrawer(page: Page): Promise<void> {
   await expect(list(page).getByText('笔记本', { exact: true })).toBeVisible();
 }
 
+/** A finger held on the tile until its menu shows; the menu stays once the finger lifts. */
 async function longPress(page: Page, target: Locator): Promise<void> {
-  await target.hover();
-  await page.mouse.down();
-  await expect(page.getByRole('button', { name: '编辑', exact: true })).toBeVisible();
-  await page.mouse.up();
+  const finger = await Finger.on(page);
+  const edit = page.getByRole('button', { name: '编辑', exact: true });
+  await finger.longPress(target, () => expect(edit).toBeVisible());
+  await finger.detach();
+  await expect(edit).toBeVisible();
 }
 
 async function openEditorFor(page: Page, name: string): Promise<void> {
@@ -68,13 +71,9 @@ async function swipeCarousel(page: Page, direction: 'next' | 'previous'): Promis
   const y = box.y + box.height / 2;
   const [from, to] = direction === 'next' ? [0.8, 0.2] : [0.2, 0.8];
   const before = (await activeCover(page).getAttribute('src')) ?? '';
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
-  await touch('touchStart', box.x + box.width * from);
-  for (let step = 1; step <= 8; step++) await touch('touchMove', box.x + box.width * (from + ((to - from) * step) / 8));
-  await touch('touchEnd', box.x + box.width * to);
-  await cdp.detach();
+  const finger = await Finger.on(page);
+  await finger.drag({ x: box.x + box.width * from, y }, { x: box.x + box.width * to, y }, 8);
+  await finger.detach();
   await expect(activeCover(page)).not.toHaveAttribute('src', before);
 }
 
@@ -238,15 +237,15 @@ async function moveOnServer(api: ApiClient, token: string, ids: string[], to: st
 
 const idsIn = async (api: ApiClient, token: string, noteId: string) => (await itemsOf(api, token, noteId)).map((i) => i.id).sort();
 
-/** Starts multi-select with a long press beside the first card, then taps the others' rows. */
+/** Starts multi-select with a finger held beside the first card, then taps the others' cards. */
 async function select(page: Page, texts: string[]): Promise<void> {
   const box = await card(page, texts[0]).boundingBox();
   if (!box) throw new Error('no card');
-  await page.mouse.move(4, box.y + box.height / 2);
-  await page.mouse.down();
-  await expect(marks(page).first()).toBeVisible();
-  await page.mouse.up();
-  for (const text of texts.slice(1)) await card(page, text).locator('p').click();
+  const finger = await Finger.on(page);
+  // At the row's very edge: the browser moves a finger's touch onto a card a few pixels away.
+  await finger.longPress({ x: 2, y: box.y + box.height / 2 }, () => expect(marks(page).first()).toBeVisible());
+  for (const text of texts.slice(1)) await finger.tap(card(page, text).locator('p'));
+  await finger.detach();
   await expect(page.locator('[role=checkbox][aria-checked=true]')).toHaveCount(texts.length);
 }
 

@@ -1,16 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { ApiClient } from '../../server/test/api_client';
 import { expect, test } from '../support/fixtures';
-
-async function eventsOf(api: ApiClient, client: string): Promise<string[]> {
-  const events = await api.sdkEvents();
-  return events
-    .filter((e) => {
-      const detail: unknown = typeof e.detail === 'string' ? JSON.parse(e.detail) : e.detail;
-      return (detail as { client?: unknown } | null)?.client === client;
-    })
-    .map((e) => e.name);
-}
 
 test.describe('start-up', () => {
   test.describe('with the system in dark mode', () => {
@@ -40,14 +29,14 @@ test.describe('start-up', () => {
     // the first load meets the missing session and brings up the sign-in page
     await expect(page.getByText('不知道你的名字，如何为你停留')).toBeVisible();
     await page.waitForTimeout(500);
-    expect(await eventsOf(api, client)).toEqual([]);
+    expect(await api.sdkEventsOf(client)).toEqual([]);
 
     await page.getByText('我同意').click();
-    await expect.poll(() => eventsOf(api, client)).toEqual(expect.arrayContaining(['wechat.register', 'push.init', 'analytics.init']));
+    await expect.poll(() => api.sdkEventsOf(client)).toEqual(expect.arrayContaining(['wechat.register', 'push.init', 'analytics.init']));
 
     // accepted once: the next start initialises them at start-up, once
     await page.reload();
-    await expect.poll(async () => (await eventsOf(api, client)).filter((n) => n === 'wechat.register').length).toBe(2);
+    await expect.poll(async () => (await api.sdkEventsOf(client)).filter((n) => n === 'wechat.register').length).toBe(2);
   });
 
   test("the browser's back button steps back inside the app and never leaves it", async ({ page }) => {

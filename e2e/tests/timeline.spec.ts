@@ -1,7 +1,8 @@
-import type { BrowserContext, CDPSession, Locator, Page } from '@playwright/test';
+import type { BrowserContext, Locator, Page, Route } from '@playwright/test';
 import type { ApiClient, Fields, TestUser } from '../../server/test/api_client';
 import { serverUrl } from '../support/env';
 import { expect, signIn, test } from '../support/fixtures';
+import { Finger, type Point } from '../support/touch';
 
 const card = (page: Page, text: string): Locator => page.locator('.card', { hasText: text });
 const scroller = (page: Page): Locator => page.locator('.timeline-scroll');
@@ -43,15 +44,6 @@ async function serveAltered(page: Page, edits: Record<string, Fields>): Promise<
 async function openTimeline(page: Page, user: TestUser): Promise<void> {
   await signIn(page, user);
   await expect(page.locator('.timeline-page')).toBeVisible();
-}
-
-async function touchDrag(cdp: CDPSession, x: number, fromY: number, toY: number): Promise<void> {
-  const steps = 12;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] });
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: fromY + ((toY - fromY) * i) / steps }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 async function scrollToEnd(page: Page): Promise<void> {
@@ -101,7 +93,40 @@ test.describe('text cards', () => {
   });
 });
 
+/** Held for the long press on the page clock, by a finger or by a mouse. */
+const longPresses: [string, (page: Page, at: Point) => Promise<void>][] = [
+  ['a finger', async (page, at) => {
+    const finger = await Finger.on(page);
+    await finger.longPress(at, () => page.clock.runFor(600));
+    await finger.detach();
+  }],
+  ['a mouse', async (page, at) => {
+    await page.mouse.move(at.x, at.y);
+    await page.mouse.down();
+    await page.clock.runFor(600);
+    await page.mouse.up();
+  }],
+];
+
 test.describe('multi-select', () => {
+  for (const [by, longPress] of longPresses) {
+    test(`a long press by ${by} beside a card starts the mode with that item selected`, async ({ page, api, user }) => {
+      await collectAll(api, user, [
+        { msgtype: 'text', content: '第一条' },
+        { msgtype: 'text', content: '第二条' },
+      ]);
+      await page.clock.install();
+      await openTimeline(page, user);
+      const box = (await card(page, '第二条').boundingBox())!;
+      // At the row's very edge: the browser moves a finger's touch onto a card a few pixels away.
+      await longPress(page, { x: 2, y: box.y + box.height / 2 });
+      const marks = page.getByRole('checkbox');
+      await expect(marks).toHaveCount(2);
+      await expect(marks.nth(0)).toHaveAttribute('aria-checked', 'true');
+      await expect(marks.nth(1)).toHaveAttribute('aria-checked', 'false');
+    });
+  }
+
   test('marks, indents, select-all labels and cancel', async ({ page, api, user }) => {
     await collectAll(api, user, [
       { msgtype: 'text', content: '第一条' },
@@ -112,12 +137,10 @@ test.describe('multi-select', () => {
     await openTimeline(page, user);
     const first = card(page, '第三条');
     const before = (await first.boundingBox())!;
+    const finger = await Finger.on(page);
 
     // A long press on the row beside the card starts the mode with that item selected.
-    await page.mouse.move(4, before.y + before.height / 2);
-    await page.mouse.down();
-    await page.clock.runFor(600);
-    await page.mouse.up();
+    await finger.longPress({ x: 2, y: before.y + before.height / 2 }, () => page.clock.runFor(600));
 
     const marks = page.getByRole('checkbox');
     await expect(marks).toHaveCount(3);
@@ -132,13 +155,13 @@ test.describe('multi-select', () => {
     await expect(marks.nth(2)).toHaveAttribute('aria-checked', 'true');
     await expect(bar.getByText('取消全选')).toBeVisible();
 
-    await marks.nth(1).click();
+    await finger.tap(marks.nth(1));
     await expect(marks.nth(1)).toHaveAttribute('aria-checked', 'false');
     await expect(bar.getByText('全选', { exact: true })).toBeVisible();
     await expect(bar.getByText('批量移动')).toBeVisible();
 
     // A tap on a text card's body, away from links, goes to the row.
-    await card(page, '第二条').locator('p').click();
+    await finger.tap(card(page, '第二条').locator('p'));
     await expect(marks.nth(1)).toHaveAttribute('aria-checked', 'true');
 
     await bar.getByText('取消全选').click();
@@ -158,9 +181,10 @@ test.describe('pull to refresh', () => {
     await api.collect(user.token, { msgtype: 'text', content: '刚收藏的内容' });
     await expect(card(page, '刚收藏的内容')).toHaveCount(0);
 
-    const cdp = await page.context().newCDPSession(page);
     const box = (await scroller(page).boundingBox())!;
-    await touchDrag(cdp, box.x + box.width / 2, box.y + 100, box.y + 400);
+    const finger = await Finger.on(page);
+    const x = box.x + box.width / 2;
+    await finger.drag({ x, y: box.y + 100 }, { x, y: box.y + 400 });
     await expect(page.getByText('刷新完成')).toBeVisible();
     await expect(card(page, '刚收藏的内容')).toBeVisible();
     await expect(page.getByText('刷新完成')).toBeHidden();
@@ -219,6 +243,34 @@ test.describe('paging', () => {
     await scrollToEnd(page);
     await expect(page.locator('.load-footer')).toHaveCount(0);
     expect(nextPages).toBe(0);
+  });
+});
+
+test.describe('a replaced load', () => {
+  test('a page-1 load that a newer one replaces is cancelled by the browser', async ({ page, api, user }) => {
+    await collectAll(api, user, [{ msgtype: 'text', content: '收件箱里的' }]);
+    const { note_id: noteId } = await api.ok(
+      api.post<{ note_id: string }>('/notebook/createNotebook', { note_name: '读书', note_cover: `${serverUrl}/covers/cover1.jpeg` }, user.token),
+    );
+    const id = await api.collect(user.token, { msgtype: 'text', content: '本子里的' });
+    await api.ok(api.post('/notebook/addRemoveList', { msg_id: JSON.stringify([id]), add_note_id: noteId, remove_note_id: '' }, user.token));
+    await openTimeline(page, user);
+
+    // Every inbox load from here on stays unanswered, so it is still in flight when the next load starts.
+    const held: Route[] = [];
+    await page.route('**/timeAxis/list**', (route) => void held.push(route));
+    const cancelled: string[] = [];
+    page.on('requestfailed', (request) => {
+      if (request.url().includes('/timeAxis/list')) cancelled.push(request.failure()?.errorText ?? '');
+    });
+    await page.reload();
+    await expect.poll(() => held.length).toBeGreaterThan(0);
+    await page.getByRole('button', { name: '笔记本' }).click();
+    await page.locator('.drawer-body').getByText('读书').click();
+    await expect(card(page, '本子里的')).toBeVisible();
+    await expect.poll(() => cancelled.length).toBe(held.length);
+    expect(cancelled.every((text) => text === 'net::ERR_ABORTED')).toBe(true);
+    await expect(card(page, '收件箱里的')).toHaveCount(0);
   });
 });
 

@@ -11,6 +11,7 @@ import { registerDevRoutes } from './routes/dev.js';
 import { registerFileRoutes } from './routes/files.js';
 import { registerNotebookRoutes } from './routes/notebooks.js';
 import { registerPluginRoutes } from './routes/plugins.js';
+import { registerSiteRoutes } from './routes/site.js';
 import { registerWebhookRoutes } from './routes/webhook.js';
 import { ensureDemoAccount, seedIfEmpty } from './seed.js';
 import { closeServices, createServices } from './services.js';
@@ -47,6 +48,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
   const ctx = createServices(config, clock, app.log, () => app.server.address());
 
+  // Only the server sweeps: the collect command may be writing beside it into the same data directory.
+  ctx.media.removeUnattached();
   if (seed) seedIfEmpty(ctx);
   ensureDemoAccount(ctx);
 
@@ -58,7 +61,6 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     maxAge: 600,
   });
   await app.register(multipart, {
-    attachFieldsToBody: true,
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 4, fields: 64, fieldSize: 64 * 1024 },
   });
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
@@ -86,6 +88,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   registerPluginRoutes(signedIn, ctx);
   registerWebhookRoutes(signedIn, ctx);
   registerBindRoutes(signedIn, ctx);
+  registerSiteRoutes(app);
   if (config.mode === 'development') registerDevRoutes(app, signedIn, ctx);
   await registerFileRoutes(app, ctx);
 

@@ -2,7 +2,7 @@ import type { Clock } from './clock.js';
 import { Code, refuse } from './envelope.js';
 import { escapeHtml } from './extensions/archiver.js';
 import type { ExtensionRegistry } from './extensions/registry.js';
-import { isString, type RequestForm, type UploadedFile } from './forms.js';
+import { checkFileName, isString, MAX_FILE_NAME_LENGTH, type RequestForm, type UploadedFile } from './forms.js';
 import { emptyFields, toWire, type ItemFields, type ItemStore } from './items.js';
 import { isItemKind, itemKinds, type ItemKind } from './kinds.js';
 import { extensionFor, type MediaStore } from './media.js';
@@ -48,11 +48,11 @@ export function collectRequestFromForm(form: RequestForm): CollectRequest {
   if (!isItemKind(kind)) refuse(Code.invalid, `msgtype 必须是 ${itemKinds.join('、')} 之一`);
   const fields = emptyFields();
   for (const [key, column] of formKeys) {
-    const value = form.text(key, key === 'content' ? 20000 : 2000);
-    if (value !== undefined && value !== '') fields[column] = value;
+    const value = form.text(key, key === 'content' ? 20000 : MAX_FILE_NAME_LENGTH);
+    if (value !== undefined && value !== '') fields[column] = column === 'file_name' ? checkFileName(value, key) : value;
   }
   if (form.fields.has('summary')) fields.summary = form.jsonArray('summary', isString, '文本');
-  return { kind, fields, file: incoming(form.files.get('file')), image: incoming(form.files.get('image')) };
+  return { kind, fields, file: incoming(form.file('file')), image: incoming(form.file('image')) };
 }
 
 function requireUrl(value: string | null, name: string): void {
@@ -137,7 +137,14 @@ export class Collector {
     if (request.kind === 'chat' && !fields.url) {
       fields.url = keep({ fileName: 'chat.html', mimetype: 'text/html', data: Buffer.from(chatPage(fields.title ?? '', fields.summary ?? [])) });
     }
-    const id = this.items.insert(userId, request.kind, fields, collectedAt);
+    let id: number;
+    try {
+      id = this.items.insert(userId, request.kind, fields, collectedAt);
+    } catch (error) {
+      // Nothing is left of an item that could not be stored.
+      this.media.remove(saved);
+      throw error;
+    }
     this.media.attach(saved, id);
     const item = this.items.get(userId, id);
     if (!item) throw new Error('item vanished after insert');

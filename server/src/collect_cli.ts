@@ -7,7 +7,7 @@ import { collectRequestFromForm } from './collect.js';
 import { configFromEnv } from './config.js';
 import { RequestForm } from './forms.js';
 import { extensionFor } from './media.js';
-import { closeServices, createServices } from './services.js';
+import { closeServices, createServices, finishServices } from './services.js';
 
 const itemKeys = [
   'msgtype', 'link_url', 'title', 'descripion', 'image_url', 'content', 'longitude', 'latitude', 'address',
@@ -43,7 +43,8 @@ function main(): Promise<void> | void {
     return;
   }
   const ctx = createServices(configFromEnv(), Date.now, { info: () => undefined, warn: (f, m) => console.warn(m, f) }, () => null);
-  const finish = () => closeServices(ctx);
+  // Ctrl-C while the deliveries run ends them at once, recorded as stopped.
+  process.once('SIGINT', () => void closeServices(ctx));
   try {
     const user = values.phone
       ? ctx.users.byPhone(values.phone)
@@ -70,8 +71,8 @@ function main(): Promise<void> | void {
     console.error(error instanceof Error ? error.message : error);
     process.exitCode = 1;
   }
-  // Wait for the webhook delivery and the extensions' follow-ups before the process ends.
-  return finish();
+  // The webhook delivery and the extensions' follow-ups are what collecting promises: wait for them.
+  return finishServices(ctx);
 }
 
 await main();

@@ -26,6 +26,8 @@ export interface ServerConfig {
   appOrigins: string[] | null;
   timeZone: string;
   archiveFetch: boolean;
+  /** Key of the stored SMS codes' HMAC; null = the data directory's own key file. */
+  smsCodeKey: string | null;
   webhook: WebhookSettings;
   logLevel: string;
 }
@@ -61,6 +63,7 @@ export function defaultConfig(): ServerConfig {
     appOrigins: null,
     timeZone: 'Asia/Shanghai',
     archiveFetch: false,
+    smsCodeKey: null,
     webhook: { timeoutMs: 5000, retryDelaysMs: [1000, 5000, 30000] },
     logLevel: 'info',
   };
@@ -90,6 +93,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     appOrigins: origins && origins.length > 0 ? origins : null,
     timeZone: env.TIME_ZONE || base.timeZone,
     archiveFetch: env.ARCHIVE_FETCH === 'on',
+    smsCodeKey: env.SMS_CODE_KEY || null,
     logLevel: env.LOG_LEVEL || base.logLevel,
   };
 }

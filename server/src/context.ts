@@ -1,5 +1,6 @@
 import type { Auth } from './auth.js';
 import type { Clock } from './clock.js';
+import type { ContactCards } from './contact_cards.js';
 import type { Collector } from './collect.js';
 import type { ServerConfig } from './config.js';
 import type { Db } from './db.js';
@@ -8,6 +9,7 @@ import type { ExtensionRegistry } from './extensions/registry.js';
 import type { ItemStore } from './items.js';
 import type { MediaStore } from './media.js';
 import type { NotebookStore } from './notebooks.js';
+import type { SmsCodes } from './sms_codes.js';
 import type { PublicUrls } from './urls.js';
 import type { UserStore } from './users.js';
 import type { WebhookDispatcher } from './webhooks.js';
@@ -34,9 +36,11 @@ export interface AppContext {
   db: Db;
   users: UserStore;
   auth: Auth;
+  smsCodes: SmsCodes;
   items: ItemStore;
   notebooks: NotebookStore;
   media: MediaStore;
+  contactCards: ContactCards;
   extensions: ExtensionRegistry;
   webhooks: WebhookDispatcher;
   collector: Collector;

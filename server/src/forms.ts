@@ -1,10 +1,22 @@
 import type { FastifyRequest } from 'fastify';
-import { Code, refuse } from './envelope.js';
+import { Code, Refusal, refuse } from './envelope.js';
 
 export interface UploadedFile {
   filename: string;
   mimetype: string;
   data: Buffer;
+}
+
+export const MAX_FILE_NAME_LENGTH = 2000;
+
+const CONTROL = /\p{Cc}/u;
+const CONTROL_BUT_BLANKS = /(?![\t\n\r])\p{Cc}/u;
+
+/** A file name, as uploaded or as a field, of at most the field's length and without control characters. */
+export function checkFileName(name: string, field: string): string {
+  if ([...name].length > MAX_FILE_NAME_LENGTH) refuse(Code.invalid, `${field} 过长`);
+  if (CONTROL.test(name)) refuse(Code.invalid, `${field} 不能包含控制字符`);
+  return name;
 }
 
 /** The text fields and files of one request, whatever way they came (query, multipart, urlencoded). */
@@ -27,6 +39,20 @@ export class RequestForm {
     if (value === undefined) refuse(Code.invalid, `缺少参数 ${name}`);
     if (options.nonEmpty && value === '') refuse(Code.invalid, `参数 ${name} 不能为空`);
     return value;
+  }
+
+  /** Text searched for: trimmed, blanks alone meaning none; other control characters are refused. */
+  searchText(name: string, maxLength: number): string {
+    const value = (this.text(name, maxLength) ?? '').trim();
+    if (CONTROL_BUT_BLANKS.test(value)) refuse(Code.invalid, `${name} 不能包含控制字符`);
+    return value;
+  }
+
+  /** An uploaded file, its name checked like a file name field. */
+  file(name: string): UploadedFile | undefined {
+    const file = this.files.get(name);
+    if (file) checkFileName(file.filename, `${name} 的文件名`);
+    return file;
   }
 
   positiveInt(name: string, fallback: number, max: number): number {
@@ -57,31 +83,6 @@ export class RequestForm {
 export const isString = (v: unknown): v is string => typeof v === 'string';
 export const isInteger = (v: unknown): v is number => Number.isInteger(v);
 
-interface MultipartPart {
-  type: 'field' | 'file';
-  fieldname: string;
-  value?: unknown;
-  filename?: string;
-  mimetype?: string;
-  toBuffer?: () => Promise<Buffer>;
-}
-
-function isPart(v: unknown): v is MultipartPart {
-  return typeof v === 'object' && v !== null && 'fieldname' in v && 'type' in v;
-}
-
-async function addPart(form: RequestForm, part: MultipartPart): Promise<void> {
-  if (part.type === 'file' && part.toBuffer) {
-    form.files.set(part.fieldname, {
-      filename: part.filename ?? 'file',
-      mimetype: part.mimetype ?? 'application/octet-stream',
-      data: await part.toBuffer(),
-    });
-  } else if (typeof part.value === 'string') {
-    form.fields.set(part.fieldname, part.value);
-  }
-}
-
 function addPlain(form: RequestForm, source: unknown): void {
   if (typeof source !== 'object' || source === null) return;
   for (const [key, value] of Object.entries(source)) {
@@ -90,21 +91,27 @@ function addPlain(form: RequestForm, source: unknown): void {
   }
 }
 
+async function addParts(form: RequestForm, request: FastifyRequest): Promise<void> {
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        form.files.set(part.fieldname, { filename: part.filename, mimetype: part.mimetype, data: await part.toBuffer() });
+      } else if (typeof part.value === 'string') {
+        form.fields.set(part.fieldname, part.value);
+      }
+    }
+  } catch (error) {
+    // A body cut short, without a boundary or over a limit is the sender's fault, not ours.
+    if (error instanceof Refusal) throw error;
+    refuse(Code.invalid, '请求格式错误');
+  }
+}
+
 /** GET reads the query; POST reads its body's fields. */
 export async function readForm(request: FastifyRequest): Promise<RequestForm> {
   const form = new RequestForm();
-  if (request.method === 'GET') {
-    addPlain(form, request.query);
-    return form;
-  }
-  const body: unknown = request.body;
-  if (typeof body !== 'object' || body === null) return form;
-  for (const value of Object.values(body)) {
-    const parts: unknown[] = Array.isArray(value) ? value : [value];
-    for (const part of parts) {
-      if (isPart(part)) await addPart(form, part);
-    }
-  }
-  if (!request.isMultipart()) addPlain(form, body);
+  if (request.method === 'GET') addPlain(form, request.query);
+  else if (request.isMultipart()) await addParts(form, request);
+  else addPlain(form, request.body);
   return form;
 }

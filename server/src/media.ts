@@ -64,6 +64,12 @@ export class MediaStore {
     }
   }
 
+  /** Files that no item holds: at start, what an earlier run left (contact-card pictures, an interrupted collect). */
+  removeUnattached(): void {
+    const rows = this.db.prepare('SELECT name FROM media_files WHERE item_id IS NULL').all() as { name: string }[];
+    this.remove(rows.map((r) => r.name));
+  }
+
   private pathOf(name: string): string {
     if (!NAME_PATTERN.test(name)) throw new Error('bad media name');
     return path.join(this.dir, name);

@@ -1,17 +1,9 @@
 import { lookup } from 'node:dns/promises';
-import { BlockList, isIP } from 'node:net';
-
-// Addresses a production server must not call on a user's behalf (webhooks, page archives).
-const privateRanges = new BlockList();
-for (const [net, prefix] of [
-  ['0.0.0.0', 8], ['10.0.0.0', 8], ['100.64.0.0', 10], ['127.0.0.0', 8], ['169.254.0.0', 16],
-  ['172.16.0.0', 12], ['192.168.0.0', 16], ['224.0.0.0', 4], ['240.0.0.0', 4],
-] as const) {
-  privateRanges.addSubnet(net, prefix, 'ipv4');
-}
-for (const [net, prefix] of [['::', 127], ['::1', 128], ['fc00::', 7], ['fe80::', 10], ['ff00::', 8], ['::ffff:0:0', 96]] as const) {
-  privateRanges.addSubnet(net, prefix, 'ipv6');
-}
+import http, { type IncomingHttpHeaders, type IncomingMessage } from 'node:http';
+import https from 'node:https';
+import { isIP, type LookupFunction } from 'node:net';
+import { isPublicAddress } from './addresses.js';
+import type { ServerMode } from './config.js';
 
 export function parseHttpUrl(text: string): URL | null {
   try {
@@ -22,14 +14,97 @@ export function parseHttpUrl(text: string): URL | null {
   }
 }
 
-/** Throws when the URL's host resolves to a private address and such addresses are not allowed. */
-export async function checkOutbound(url: URL, allowPrivate: boolean): Promise<void> {
-  if (allowPrivate) return;
-  const host = url.hostname.replace(/^\[|\]$/g, '');
-  const addresses = isIP(host) ? [{ address: host, family: isIP(host) }] : await lookup(host, { all: true });
-  for (const { address, family } of addresses) {
-    if (privateRanges.check(address, family === 6 ? 'ipv6' : 'ipv4')) {
-      throw new Error(`address ${address} is not allowed`);
+export interface ResolvedAddress {
+  address: string;
+  family: number;
+}
+
+export type Resolver = (host: string) => Promise<ResolvedAddress[]>;
+
+export interface OutboundRequest {
+  method: 'GET' | 'POST';
+  headers?: Record<string, string>;
+  body?: string;
+  signal: AbortSignal;
+}
+
+export interface OutboundResponse {
+  status: number;
+  headers: IncomingHttpHeaders;
+  /** The whole body, or null when it is longer than `maxBytes`. */
+  read(maxBytes: number): Promise<Buffer | null>;
+  /** Drops the body unread. */
+  discard(): void;
+}
+
+const systemResolver: Resolver = (host) => lookup(host, { all: true });
+
+function answer(response: IncomingMessage): OutboundResponse {
+  return {
+    status: response.statusCode ?? 0,
+    headers: response.headers,
+    async read(maxBytes) {
+      const chunks: Buffer[] = [];
+      let size = 0;
+      for await (const chunk of response as AsyncIterable<Buffer>) {
+        size += chunk.byteLength;
+        if (size > maxBytes) {
+          response.destroy();
+          return null;
+        }
+        chunks.push(chunk);
+      }
+      return Buffer.concat(chunks);
+    },
+    discard: () => response.destroy(),
+  };
+}
+
+/**
+ * Calls other hosts on a user's behalf (webhooks, page archives). A name is resolved once, every address it has is
+ * checked, and the connection goes to a checked address: a second lookup could answer differently.
+ */
+export class Outbound {
+  constructor(
+    private readonly allows: (address: string) => boolean,
+    private readonly resolve: Resolver = systemResolver,
+  ) {}
+
+  /** Production reaches public addresses only; development also loopback, so tests can use a local listener. */
+  static forMode(mode: ServerMode): Outbound {
+    return new Outbound(mode === 'development' ? () => true : isPublicAddress);
+  }
+
+  /** The checked addresses of the URL's host; throws when one of them is not allowed. */
+  async addressesOf(url: URL): Promise<ResolvedAddress[]> {
+    const host = url.hostname.replace(/^\[|\]$/g, '');
+    const family = isIP(host);
+    const addresses = family ? [{ address: host, family }] : await this.resolve(host);
+    if (addresses.length === 0) throw new Error(`${host} has no address`);
+    for (const { address } of addresses) {
+      if (!this.allows(address)) throw new Error(`address ${address} is not allowed`);
     }
+    return addresses;
+  }
+
+  /** One request, redirects not followed. */
+  async request(url: URL, init: OutboundRequest): Promise<OutboundResponse> {
+    const addresses = await this.addressesOf(url);
+    const pinned: LookupFunction = (_host, options, callback) => {
+      const wanted = addresses.filter((a) => !options.family || a.family === options.family);
+      if (wanted.length === 0) callback(new Error(`no checked address of family ${String(options.family)}`), '', 0);
+      else if (options.all) callback(null, wanted);
+      else callback(null, wanted[0].address, wanted[0].family);
+    };
+    const client = url.protocol === 'https:' ? https : http;
+    return new Promise((resolve, reject) => {
+      const request = client.request(
+        url,
+        { method: init.method, headers: init.headers, lookup: pinned, agent: false, signal: init.signal },
+        (response) => resolve(answer(response)),
+      );
+      request.on('error', reject);
+      request.end(init.body);
+    });
   }
 }

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { Auth } from './auth.js';
 import { timeFormatter, type Clock } from './clock.js';
 import { Collector } from './collect.js';
+import { ContactCards } from './contact_cards.js';
 import type { ServerConfig } from './config.js';
 import type { AppContext, Logger } from './context.js';
 import { openDatabase } from './db.js';
@@ -12,6 +13,9 @@ import { tagger } from './extensions/tagger.js';
 import { ItemStore } from './items.js';
 import { MediaStore } from './media.js';
 import { NotebookStore } from './notebooks.js';
+import { Outbound } from './outbound.js';
+import { dataDirSecret } from './secrets.js';
+import { SmsCodes } from './sms_codes.js';
 import { PublicUrls } from './urls.js';
 import { UserStore } from './users.js';
 import { WebhookDispatcher } from './webhooks.js';
@@ -29,15 +33,14 @@ export function createServices(
   const users = new UserStore(db);
   const items = new ItemStore(db);
   const media = new MediaStore(db, config.dataDir);
-  // Webhooks and page archives may reach loopback only while developing.
-  const allowPrivate = config.mode === 'development';
+  const outbound = Outbound.forMode(config.mode);
   const extensions = new ExtensionRegistry(
     db,
     urls,
-    [tagger, archiver(media, { fetchPages: config.archiveFetch, allowPrivate })],
+    [tagger, archiver(media, { fetchPages: config.archiveFetch, outbound })],
     (pluginId, error) => log.warn({ pluginId, err: error }, 'extension follow-up failed'),
   );
-  const webhooks = new WebhookDispatcher(db, config.webhook, clock, allowPrivate);
+  const webhooks = new WebhookDispatcher(db, config.webhook, clock, outbound);
   return {
     config,
     clock,
@@ -46,9 +49,11 @@ export function createServices(
     db,
     users,
     auth: new Auth(db, users, clock, config.tokenTtlSeconds * 1000),
+    smsCodes: new SmsCodes(db, clock, config.smsCodeKey ?? dataDirSecret(config.dataDir, 'sms-code.key')),
     items,
     notebooks: new NotebookStore(db),
     media,
+    contactCards: new ContactCards(media),
     extensions,
     webhooks,
     collector: new Collector(items, users, media, extensions, webhooks, urls, clock, formatTime),
@@ -57,9 +62,15 @@ export function createServices(
   };
 }
 
-/** Lets background work finish, then closes the database. */
+/** Stops the webhook deliveries at once, lets the extensions' follow-ups finish, then closes the database. */
 export async function closeServices(ctx: AppContext): Promise<void> {
   ctx.webhooks.close();
   await Promise.all([ctx.webhooks.idle(), ctx.extensions.idle()]);
   ctx.db.close();
+}
+
+/** Lets every delivery and follow-up already started run to its end (each bounded by its time-outs and retries), then closes. */
+export async function finishServices(ctx: AppContext): Promise<void> {
+  await Promise.all([ctx.webhooks.idle(), ctx.extensions.idle()]);
+  await closeServices(ctx);
 }

@@ -18,7 +18,7 @@ export interface SessionScope {
   post(path: string, handler: Handler<SessionRequest>): void;
 }
 
-export function tokenOf(request: FastifyRequest): string | undefined {
+function tokenOf(request: FastifyRequest): string | undefined {
   const header = request.headers.token;
   return Array.isArray(header) ? header[0] : header;
 }

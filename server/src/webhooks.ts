@@ -1,7 +1,7 @@
 import type { Clock } from './clock.js';
 import type { WebhookSettings } from './config.js';
 import type { Db } from './db.js';
-import { checkOutbound, parseHttpUrl } from './outbound.js';
+import { parseHttpUrl, type Outbound } from './outbound.js';
 
 export interface WireDelivery {
   id: number;
@@ -25,18 +25,24 @@ interface DeliveryRow {
   created_at: number;
 }
 
+/** One delivery in progress; stopping it aborts its attempt and wakes it from a pause between attempts. */
+interface Running {
+  itemId: number;
+  stopped: string | null;
+  abort: AbortController | null;
+  wake: (() => void) | null;
+}
+
 /** Posts each new item to the user's webhook in the background, with a time-out and bounded retries. */
 export class WebhookDispatcher {
-  private readonly running = new Set<Promise<void>>();
-  private readonly aborts = new Set<AbortController>();
-  private readonly pauses = new Set<() => void>();
+  private readonly running = new Map<Running, Promise<void>>();
   private closed = false;
 
   constructor(
     private readonly db: Db,
     private readonly settings: WebhookSettings,
     private readonly clock: Clock,
-    private readonly allowPrivate: boolean,
+    private readonly outbound: Outbound,
   ) {}
 
   /** Records the delivery and starts it; never throws and never waits for the receiver. */
@@ -49,67 +55,73 @@ export class WebhookDispatcher {
          VALUES (?, ?, ?, ?, 'pending', ?, ?)`,
       )
       .run(userId, itemId, url, JSON.stringify(payload), now, now);
-    const id = Number(result.lastInsertRowid);
-    const work = this.deliver(id, url, JSON.stringify(payload)).finally(() => this.running.delete(work));
-    this.running.add(work);
+    const run: Running = { itemId, stopped: null, abort: null, wake: null };
+    const work = this.deliver(run, Number(result.lastInsertRowid), url, JSON.stringify(payload)).finally(() => this.running.delete(run));
+    this.running.set(run, work);
   }
 
-  private async deliver(id: number, target: string, body: string): Promise<void> {
+  private async deliver(run: Running, id: number, target: string, body: string): Promise<void> {
     const attempts = this.settings.retryDelaysMs.length + 1;
-    for (let attempt = 1; attempt <= attempts && !this.closed; attempt++) {
-      const outcome = await this.attempt(target, body);
+    for (let attempt = 1; attempt <= attempts && !run.stopped; attempt++) {
+      const outcome = await this.attempt(run, target, body);
       const done = outcome.ok || attempt === attempts;
       this.db
         .prepare('UPDATE webhook_deliveries SET attempts = ?, last_status = ?, last_error = ?, status = ?, updated_at = ? WHERE id = ?')
         .run(attempt, outcome.status, outcome.error, outcome.ok ? 'delivered' : done ? 'failed' : 'pending', this.clock(), id);
       if (done) return;
-      await this.pause(this.settings.retryDelaysMs[attempt - 1]);
+      await this.pause(run, this.settings.retryDelaysMs[attempt - 1]);
     }
     // Stopped between attempts: say so rather than leave it pending for ever.
     this.db
-      .prepare("UPDATE webhook_deliveries SET status = 'failed', last_error = 'server stopped', updated_at = ? WHERE id = ? AND status = 'pending'")
-      .run(this.clock(), id);
+      .prepare("UPDATE webhook_deliveries SET status = 'failed', last_error = ?, updated_at = ? WHERE id = ? AND status = 'pending'")
+      .run(run.stopped, this.clock(), id);
   }
 
-  private async attempt(target: string, body: string): Promise<{ ok: boolean; status: number | null; error: string | null }> {
+  private async attempt(run: Running, target: string, body: string): Promise<{ ok: boolean; status: number | null; error: string | null }> {
     const abort = new AbortController();
-    this.aborts.add(abort);
+    run.abort = abort;
     const timer = setTimeout(() => abort.abort(new Error('timed out')), this.settings.timeoutMs);
     try {
       const url = parseHttpUrl(target);
       if (!url) return { ok: false, status: null, error: 'not an http(s) URL' };
-      await checkOutbound(url, this.allowPrivate);
-      const response = await fetch(url, {
+      const response = await this.outbound.request(url, {
         method: 'POST',
-        headers: { 'content-type': 'application/json', 'user-agent': 'KeepNest-Webhook/1' },
+        headers: { 'content-type': 'application/json', 'user-agent': 'KeepNest-Webhook/1', 'content-length': String(Buffer.byteLength(body)) },
         body,
-        redirect: 'manual',
         signal: abort.signal,
       });
-      await response.body?.cancel();
+      response.discard();
       const ok = response.status >= 200 && response.status < 300;
       return { ok, status: response.status, error: ok ? null : `HTTP ${response.status}` };
     } catch (error) {
-      const reason = abort.signal.aborted ? abort.signal.reason : error;
+      const reason: unknown = abort.signal.aborted ? abort.signal.reason : error;
       return { ok: false, status: null, error: reason instanceof Error ? reason.message : String(reason) };
     } finally {
       clearTimeout(timer);
-      this.aborts.delete(abort);
+      run.abort = null;
     }
   }
 
-  private pause(ms: number): Promise<void> {
-    // An attempt aborted by close() comes here after close() has woken the pauses there were.
-    if (this.closed) return Promise.resolve();
+  private pause(run: Running, ms: number): Promise<void> {
+    // An attempt aborted by a stop comes here after the stop has found nothing to wake.
+    if (run.stopped) return Promise.resolve();
     return new Promise((resolve) => {
-      const wake = () => {
+      const timer = setTimeout(() => {
+        run.wake = null;
+        resolve();
+      }, ms);
+      run.wake = () => {
         clearTimeout(timer);
-        this.pauses.delete(wake);
+        run.wake = null;
         resolve();
       };
-      const timer = setTimeout(wake, ms);
-      this.pauses.add(wake);
     });
+  }
+
+  private stop(run: Running, why: string): void {
+    run.stopped = why;
+    run.abort?.abort(new Error(why));
+    run.wake?.();
   }
 
   list(userId: number): WireDelivery[] {
@@ -130,13 +142,18 @@ export class WebhookDispatcher {
 
   /** Resolves when every started delivery has finished. */
   async idle(): Promise<void> {
-    while (this.running.size > 0) await Promise.all(this.running);
+    while (this.running.size > 0) await Promise.all(this.running.values());
+  }
+
+  /** A deleted item leaves nothing behind: its deliveries stop and their records, payload included, go. */
+  forgetItem(userId: number, itemId: number): void {
+    for (const run of this.running.keys()) if (run.itemId === itemId) this.stop(run, 'item deleted');
+    this.db.prepare('DELETE FROM webhook_deliveries WHERE user_id = ? AND item_id = ?').run(userId, itemId);
   }
 
   /** Stops retrying and aborts requests in flight. */
   close(): void {
     this.closed = true;
-    for (const abort of this.aborts) abort.abort(new Error('server stopped'));
-    for (const wake of [...this.pauses]) wake();
+    for (const run of this.running.keys()) this.stop(run, 'server stopped');
   }
 }

@@ -1,3 +1,5 @@
+import { createHash, createHmac } from 'node:crypto';
+import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -172,6 +174,63 @@ describe('phone sign-in and binding', () => {
     const answer = await server.post('/phoneAccount/loginPhoneCode', fields);
     expect(answer.code).not.toBe(0);
     expect(answer.msg).toBeTruthy();
+  });
+});
+
+describe('stored SMS codes', () => {
+  const keyFile = (dir: string) => path.join(dir, 'sms-code.key');
+
+  /** Issues a sign-in code for a fresh bound phone; gives the code and the hash the database holds. */
+  async function issue(at: TestServer, phone: string): Promise<{ code: string; stored: string }> {
+    const token = await at.weChatToken(`wx-sms-${phone}`);
+    await at.ok(at.post('/dev/phone', { phone }, token));
+    await at.ok(at.post('/phoneAccount/loginPhoneCode', { phone }));
+    const code = await at.smsCode(phone);
+    const db = new Database(path.join(at.dataDir, 'keepnest.sqlite3'), { readonly: true });
+    const { code_hash: stored } = db.prepare('SELECT code_hash FROM sms_codes WHERE phone = ?').get(phone) as { code_hash: string };
+    db.close();
+    return { code, stored };
+  }
+
+  const hmac = (key: string, phone: string, code: string) => createHmac('sha256', key).update(`${phone}:${code}`).digest('hex');
+
+  it('are an HMAC under a key generated into the data directory, which a copy of the database does not hold', async () => {
+    const phone = '13744445555';
+    const { code, stored } = await issue(server, phone);
+    expect(stored).not.toBe(createHash('sha256').update(`${phone}:${code}`).digest('hex'));
+    const key = fs.readFileSync(keyFile(server.dataDir), 'utf8');
+    expect(key).toMatch(/^[0-9a-f]{64}$/);
+    expect(fs.statSync(keyFile(server.dataDir)).mode & 0o777).toBe(0o600);
+    expect(stored).toBe(hmac(key, phone, code));
+    for (const file of fs.readdirSync(server.dataDir).filter((f) => f.startsWith('keepnest.sqlite3'))) {
+      expect(fs.readFileSync(path.join(server.dataDir, file)).includes(key)).toBe(false);
+    }
+  });
+
+  it('use the configured key instead, and write no key file', async () => {
+    const configured = await startServer({ smsCodeKey: 'a-key-set-by-the-operator-0123456789' });
+    try {
+      const phone = '13755556666';
+      const { code, stored } = await issue(configured, phone);
+      expect(stored).toBe(hmac('a-key-set-by-the-operator-0123456789', phone, code));
+      expect(fs.existsSync(keyFile(configured.dataDir))).toBe(false);
+    } finally {
+      await configured.close();
+    }
+  });
+
+  it('issued before a restart still sign in after it', async () => {
+    const first = await startServer();
+    const phone = '13766667777';
+    const { code } = await issue(first, phone);
+    await first.app.close();
+    const second = await startServer({ dataDir: first.dataDir });
+    try {
+      const signIn = await second.post('/phoneAccount/loginPhone', { phone, code, platform: 'android', device_token: '' });
+      expect(signIn.code).toBe(0);
+    } finally {
+      await second.close();
+    }
   });
 });
 

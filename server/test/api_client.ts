@@ -108,6 +108,11 @@ export class ApiClient {
     return code;
   }
 
+  /** Marks the user as having added the collect assistant, as scanning its QR code does. */
+  async bind(token: string): Promise<void> {
+    await this.ok(this.post('/dev/bind', {}, token));
+  }
+
   async expire(token: string): Promise<void> {
     await this.ok(this.post('/dev/expire', {}, token));
   }
@@ -118,5 +123,15 @@ export class ApiClient {
 
   async sdkEvents(): Promise<{ name: string; detail: unknown }[]> {
     return this.ok(this.get<{ name: string; detail: unknown }[]>('/dev/sdk/events'));
+  }
+
+  /** The names of the simulated SDK events that one browser (its simulated WeChat user) recorded, in order. */
+  async sdkEventsOf(client: string): Promise<string[]> {
+    return (await this.sdkEvents())
+      .filter((e) => {
+        const detail: unknown = typeof e.detail === 'string' ? JSON.parse(e.detail) : e.detail;
+        return (detail as { client?: unknown } | null)?.client === client;
+      })
+      .map((e) => e.name);
   }
 }

@@ -73,11 +73,23 @@ describe('extensions', () => {
     expect((await plugins(token)).find((p) => p.id === 'web-archive')).toMatchObject({ install: false, installInfo: null });
   });
 
+  it('answers an install of what is installed and an uninstall of what is not as done, keeping the last settings', async () => {
+    const token = await server.weChatToken('wx-ext-again');
+    await server.ok(server.post('/plugin/uninstallPlugin', { pluginId: 'auto-tag' }, token));
+    expect((await plugins(token)).find((p) => p.id === 'auto-tag')).toMatchObject({ install: false, installInfo: null });
+    await server.ok(server.post('/plugin/installPlugin', { ...INSTALL, pluginId: 'auto-tag', typeFilter: '[0]', noteList: '["all"]' }, token));
+    await server.ok(server.post('/plugin/installPlugin', { ...INSTALL, pluginId: 'auto-tag' }, token));
+    const installed = (await plugins(token)).filter((p) => p.install);
+    expect(installed).toMatchObject([{ id: 'auto-tag', installInfo: { filterTypeList: [0, 1, 2, 3, 4, 5, 6, 7, 8, 9], filterNote: ['', 'all'] } }]);
+  });
+
   it.each([
     ['/plugin/installPlugin', { ...INSTALL, pluginId: 'nope' }],
     ['/plugin/installPlugin', { ...INSTALL, pluginId: 'auto-tag', typeFilter: '0,1' }],
     ['/plugin/installPlugin', { ...INSTALL, pluginId: 'auto-tag', noteList: '[1]' }],
+    ['/plugin/installPlugin', { code: '', noteList: INSTALL.noteList, typeFilter: INSTALL.typeFilter }],
     ['/plugin/uninstallPlugin', {}],
+    ['/plugin/uninstallPlugin', { pluginId: 'nope' }],
     ['/plugin/collectionExt', { msgId: '123456' }],
   ])('refuses %s with %j', async (path, fields) => {
     const token = await server.weChatToken('wx-ext-refuse');
@@ -143,6 +155,31 @@ describe('webhook', () => {
     const [delivery] = await eventually(() => deliveries(token), (list) => list[0]?.status === 'failed');
     expect(delivery).toMatchObject({ status: 'failed', attempts: 3, lastError: 'timed out' });
     expect(hook.bodies).toHaveLength(3);
+  });
+
+  it.each([
+    ['from the inbox', '/timeAxis/delete'],
+    ['from a notebook', '/notebook/deleteCollectNote'],
+  ])('forgets the deliveries of an item deleted %s and sends it no more', async (_where, path) => {
+    const token = await server.weChatToken(`wx-hook-forget-${path}`);
+    const hook = await receiver(() => 'hang');
+    await server.ok(server.post('/webhook/config', { url: hook.url }, token));
+    const id = await server.collect(token, { msgtype: 'text', content: '马上删掉' });
+    await eventually(async () => hook.bodies, (bodies) => bodies.length === 1);
+    let form: Record<string, string> = { id };
+    if (path === '/notebook/deleteCollectNote') {
+      const { note_id } = await server.ok(
+        server.post<{ note_id: string }>('/notebook/createNotebook', { note_name: '待删', note_cover: `${server.url}/covers/notebook_cover/cover1.jpeg` }, token),
+      );
+      await server.ok(server.post('/notebook/addRemoveList', { msg_id: JSON.stringify([id]), add_note_id: note_id, remove_note_id: '' }, token));
+      form = { id, note_id, msg_id: id };
+    }
+    await server.ok(server.post(path, form, token));
+    expect(await deliveries(token)).toEqual([]);
+    // past the attempt's time-out and both retries: nothing more went out and nothing came back
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(hook.bodies).toHaveLength(1);
+    expect(await deliveries(token)).toEqual([]);
   });
 
   it('stops a delivery waiting for its retry when the server shuts down, and records why', async () => {

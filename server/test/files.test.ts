@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { coverFileNames } from '../src/covers.js';
 import { startServer, type ItemJson, type TestServer } from './helpers.js';
@@ -84,6 +86,36 @@ describe('collect-assistant binding', () => {
     expect((await server.ok(server.get<{ isBind: boolean }>('/account/my', {}, token))).isBind).toBe(false);
     await server.ok(server.post('/dev/bind', {}, token));
     expect((await server.ok(server.get<{ isBind: boolean }>('/account/my', {}, token))).isBind).toBe(true);
+  });
+});
+
+describe('contact-card pictures', () => {
+  const qr = async (at: TestServer, token: string) =>
+    (await at.ok(at.post<{ qrCode: string }>('/wc/bindWechat', { platform: 'android' }, token))).qrCode;
+  const stored = (at: TestServer, url: string) => fs.existsSync(path.join(at.dataDir, 'media', new URL(url).pathname.split('/').pop() ?? ''));
+
+  it('are one per unbound user, handed out again, and removed once the user is bound', async () => {
+    const token = await server.weChatToken('wx-bind-once');
+    const before = fs.readdirSync(path.join(server.dataDir, 'media')).length;
+    const first = await qr(server, token);
+    expect(await Promise.all([qr(server, token), qr(server, token)])).toEqual([first, first]);
+    expect(fs.readdirSync(path.join(server.dataDir, 'media'))).toHaveLength(before + 1);
+    await server.ok(server.post('/dev/bind', {}, token));
+    expect(stored(server, first)).toBe(false);
+    expect((await fetch(first)).status).toBe(404);
+  });
+
+  it('of an earlier run are removed at the next start', async () => {
+    const first = await startServer();
+    const url = await qr(first, await first.weChatToken('wx-bind-restart'));
+    await first.app.close();
+    expect(stored(first, url)).toBe(true);
+    const second = await startServer({ dataDir: first.dataDir });
+    try {
+      expect(stored(second, url)).toBe(false);
+    } finally {
+      await second.close();
+    }
   });
 });
 

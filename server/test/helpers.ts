@@ -33,9 +33,10 @@ export class TestServer extends ApiClient {
 }
 
 export async function startServer(options: BuildOptions = {}): Promise<TestServer> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'keepnest-test-'));
+  // A restart test hands in the data directory of the server before it.
+  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'keepnest-test-'));
   const clock = new FakeClock();
-  const app = await buildServer({ dataDir, logger: false, seed: false, clock: () => clock.now, ...options });
+  const app = await buildServer({ logger: false, seed: false, clock: () => clock.now, ...options, dataDir });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (!address || typeof address !== 'object') throw new Error('server has no address');

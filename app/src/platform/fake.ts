@@ -7,7 +7,7 @@ import { FakeNotificationPermission } from './permissions/fake';
 import { FakeKeyValueStore } from './preferences/fake';
 import { FakePush } from './push/fake';
 import { FakeSecureStorage } from './secure_storage/fake';
-import { FakeUrlLauncher } from './url_launcher/fake';
+import { fakeUrlLauncher } from './url_launcher/fake';
 import { FakeMapLauncher } from './maps/fake';
 import { FakeWeChat } from './wechat/fake';
 import { FakeDownloader } from './download/fake';
@@ -15,6 +15,8 @@ import { FakeFileOpener } from './file_opener/fake';
 import { FakeFileSystem } from './file_system/fake';
 import { FakeGallery } from './gallery/fake';
 import { FakeVideoFrames } from './video_frames/fake';
+import { FakeBiometrics } from './biometrics/fake';
+import { FakeAppVersion } from './app_version/fake';
 
 export function fakePlatform() {
   const files = new FakeFileSystem();
@@ -27,13 +29,15 @@ export function fakePlatform() {
     wechat: new FakeWeChat(),
     push: new FakePush(),
     analytics: new FakeAnalytics(),
-    urlLauncher: new FakeUrlLauncher(),
+    urlLauncher: fakeUrlLauncher(),
     maps: new FakeMapLauncher(),
     fileSystem: files,
     videoFrames: new FakeVideoFrames(files),
     downloader: new FakeDownloader(files),
     fileOpener: new FakeFileOpener(),
     gallery: new FakeGallery(),
+    biometrics: new FakeBiometrics(),
+    appVersion: new FakeAppVersion(),
   } satisfies Platform;
 }
 

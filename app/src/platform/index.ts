@@ -1,5 +1,7 @@
 // The phone's facilities, one interface each; start-up installs one implementation of the whole set.
 import type { AnalyticsService } from './analytics/types';
+import type { AppVersion } from './app_version/types';
+import type { Biometrics } from './biometrics/types';
 import type { SystemBrightness } from './brightness/types';
 import type { FileDownloader } from './download/types';
 import type { FileOpener } from './file_opener/types';
@@ -32,6 +34,8 @@ export interface Platform {
   downloader: FileDownloader;
   fileOpener: FileOpener;
   gallery: Gallery;
+  biometrics: Biometrics;
+  appVersion: AppVersion;
 }
 
 let installed: Platform | null = null;

@@ -1,20 +1,26 @@
 // The facilities that Capacitor plugins serve on the phone; loaded only there.
+import { nativeAppVersion } from './app_version/native';
+import { nativeBiometrics } from './biometrics/native';
 import type { Platform } from './index';
 import { nativeFileSystem } from './file_system/native';
 import { nativeLifecycle } from './lifecycle/native';
 import { nativeKeyValueStore } from './preferences/native';
 import { nativeSecureStorage } from './secure_storage/native';
-import { secureKeys } from './secure_storage/keys';
 import { nativeUrlLauncher } from './url_launcher/native';
 
-export type NativeFacilities = Pick<Platform, 'preferences' | 'secureStorage' | 'lifecycle' | 'urlLauncher' | 'fileSystem'>;
+export type NativeFacilities = Pick<
+  Platform,
+  'preferences' | 'secureStorage' | 'lifecycle' | 'urlLauncher' | 'fileSystem' | 'biometrics' | 'appVersion'
+>;
 
 export function nativeFacilities(): NativeFacilities {
   return {
-    preferences: nativeKeyValueStore(secureKeys),
+    preferences: nativeKeyValueStore(),
     secureStorage: nativeSecureStorage(),
     lifecycle: nativeLifecycle(),
     urlLauncher: nativeUrlLauncher(),
     fileSystem: nativeFileSystem(),
+    biometrics: nativeBiometrics(),
+    appVersion: nativeAppVersion(),
   };
 }

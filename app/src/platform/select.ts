@@ -1,6 +1,6 @@
 // Picks the implementations once at start-up: Capacitor plugins on the phone, the browser's own APIs elsewhere,
 // and for WeChat, push and analytics the build setting's choice between simulators and the honest browser ones.
-import type { ServicesMode } from '../config';
+import { config, type ServicesMode } from '../config';
 import { isNativePlatform } from './runtime';
 import { browserAnalytics } from './analytics/browser';
 import { simulatorAnalytics } from './analytics/simulator';
@@ -14,7 +14,6 @@ import { simulatorPush } from './push/simulator';
 import { webSecureStorage } from './secure_storage/web';
 import { browserWeChat } from './wechat/browser';
 import { simulatorWeChat } from './wechat/simulator';
-import { secureKeys } from './secure_storage/keys';
 import { webUrlLauncher } from './url_launcher/web';
 import { simulatorMapLauncher } from './maps/simulator';
 import { webMapLauncher } from './maps/web';
@@ -23,17 +22,21 @@ import { webFileOpener } from './file_opener/web';
 import { webFileSystem } from './file_system/web';
 import { webGallery } from './gallery/web';
 import { webVideoFrames } from './video_frames/web';
+import { webBiometrics } from './biometrics/web';
+import { webAppVersion } from './app_version/web';
 
 export async function selectPlatform(services: ServicesMode): Promise<Platform> {
   const simulated = services === 'simulator';
   const own = isNativePlatform()
     ? (await import('./native_set')).nativeFacilities()
     : {
-        preferences: webKeyValueStore(localStorage, 'keepnest:', secureKeys),
+        preferences: webKeyValueStore(localStorage, 'keepnest:'),
         secureStorage: webSecureStorage(),
         lifecycle: webLifecycle(),
         urlLauncher: webUrlLauncher(),
         fileSystem: webFileSystem(),
+        biometrics: webBiometrics(),
+        appVersion: webAppVersion(config.appVersion),
       };
   const files = own.fileSystem;
   return {

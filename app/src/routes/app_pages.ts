@@ -1,6 +1,7 @@
+// Opening pages by name. The table of named routes (route_table.ts) imports the pages and is handed over at start-up,
+// so a page can open another by name without importing the table.
 import type { ReactNode } from 'react';
 import { appNavigator, type Transition } from '../shell/navigator';
-import { collectionRoute } from '../pages/collection/route';
 
 export interface AppRoute {
   name: string;
@@ -11,7 +12,11 @@ export interface AppRoute {
 
 export const AppPages = {
   initial: '/collection',
-  routes: [collectionRoute] as AppRoute[],
+  routes: [] as AppRoute[],
+
+  define(routes: AppRoute[]): void {
+    AppPages.routes = routes;
+  },
 
   find(name: string): AppRoute {
     const route = AppPages.routes.find((r) => r.name === name);

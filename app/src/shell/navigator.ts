@@ -26,6 +26,8 @@ export interface Route {
   readonly render: () => ReactNode;
   readonly transition: Transition;
   readonly sheet: SheetOptions;
+  /** False for a page that only its own outcome may close (the lock page): back() then does nothing. */
+  readonly closesOnBack: boolean;
   readonly resolve: (result: unknown) => void;
 }
 
@@ -39,6 +41,7 @@ interface OpenOptions {
   name?: string;
   transition?: Transition;
   sheet?: SheetOptions;
+  closesOnBack?: boolean;
 }
 
 export class Navigator implements RouteOwner {
@@ -120,6 +123,7 @@ export class Navigator implements RouteOwner {
     if (messageBars.dismiss()) return;
     // A sheet or page opened over the drawer covers it, so it goes before the drawer does.
     if (this.drawer && this.drawer.routeId === this.top?.id && this.closeDrawer()) return;
+    if (this.top?.closesOnBack === false) return;
     this.pop();
   }
 
@@ -132,6 +136,7 @@ export class Navigator implements RouteOwner {
         render,
         transition: options.transition ?? 'none',
         sheet: options.sheet ?? {},
+        closesOnBack: options.closesOnBack ?? true,
         resolve: resolve as (result: unknown) => void,
       });
     });

@@ -1,7 +1,8 @@
 // Tap and long press for nested areas (a timeline row, its card, parts of a card; a notebook tile). A gesture goes to
 // the innermost area that handles it: an inner area claims the pointer-down for its long press and stops the click for
-// its tap, so the outer area only gets what the inner one leaves. After a long press the release's click is swallowed.
-import { useEffect, useLayoutEffect, useRef, useState, type MouseEvent, type PointerEvent } from 'react';
+// its tap, so the outer area only gets what the inner one leaves. After a long press the release's click is swallowed:
+// a mouse's on this area, and a finger's is never made, since it would land on whatever the long press opened.
+import { useEffect, useLayoutEffect, useRef, useState, type MouseEvent, type PointerEvent, type TouchEvent } from 'react';
 
 export const longPressDelay = 500;
 const slop = 10;
@@ -44,6 +45,7 @@ export interface PressHandlers {
   onPointerUp: () => void;
   onPointerCancel: () => void;
   onPointerLeave: () => void;
+  onTouchEnd: (e: TouchEvent) => void;
   onClickCapture: (e: MouseEvent) => void;
   onClick: (e: MouseEvent) => void;
   onContextMenu: (e: MouseEvent) => void;
@@ -67,6 +69,9 @@ export function usePress({ onLongPress, onTap }: { onLongPress?: () => void; onT
     onPointerUp: () => tracker.cancel(),
     onPointerCancel: () => tracker.cancel(),
     onPointerLeave: () => tracker.cancel(),
+    onTouchEnd: (e) => {
+      if (tracker.fired && e.cancelable) e.preventDefault();
+    },
     onClickCapture: (e) => {
       if (!tracker.fired) return;
       tracker.fired = false;

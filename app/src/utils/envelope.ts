@@ -15,30 +15,39 @@ export function readEnvelope<T>(answer: Envelope, decode: Decoder<T>): Outcome<T
 /** For operations whose success carries nothing the caller reads. */
 export const ignoreData: Decoder<void> = () => undefined;
 
-function describe(value: unknown): string {
+const DESCRIBED_LENGTH = 80;
+
+/** A short text of a value for a decoder's error; it never throws, however large or deeply nested the value. */
+export function describeValue(value: unknown): string {
   if (value === undefined) return 'nothing';
-  return JSON.stringify(value) ?? String(value);
+  let text: string;
+  try {
+    text = JSON.stringify(value) ?? String(value);
+  } catch {
+    text = Array.isArray(value) ? 'a list' : `a value of type ${typeof value}`;
+  }
+  return text.length > DESCRIBED_LENGTH ? `${text.slice(0, DESCRIBED_LENGTH)}…` : text;
 }
 
 /** `data` must be an object; the decoder gets its key `key`. */
 export function field<T>(key: string, decode: Decoder<T>): Decoder<T> {
   return (data) => {
     if (typeof data !== 'object' || data === null || Array.isArray(data)) {
-      throw new TypeError(`data: expected an object with "${key}", got ${describe(data)}`);
+      throw new TypeError(`data: expected an object with "${key}", got ${describeValue(data)}`);
     }
     return decode((data as Record<string, unknown>)[key]);
   };
 }
 
 export const text: Decoder<string> = (value) => {
-  if (typeof value !== 'string') throw new TypeError(`expected a text, got ${describe(value)}`);
+  if (typeof value !== 'string') throw new TypeError(`expected a text, got ${describeValue(value)}`);
   return value;
 };
 
 /** A list decodes all or nothing. */
 export function listOf<T>(decode: Decoder<T>): Decoder<T[]> {
   return (value) => {
-    if (!Array.isArray(value)) throw new TypeError(`expected a list, got ${describe(value)}`);
+    if (!Array.isArray(value)) throw new TypeError(`expected a list, got ${describeValue(value)}`);
     return value.map((element: unknown) => decode(element));
   };
 }

@@ -24,6 +24,12 @@ export interface HttpRequest {
   path: string;
   query?: Params;
   form?: Params;
+  /** Cancels the request on the wire; the call then fails with kind 'aborted'. */
+  signal?: AbortSignal;
+}
+
+export interface RequestOptions {
+  signal?: AbortSignal;
 }
 
 export interface HttpHooks {
@@ -33,7 +39,7 @@ export interface HttpHooks {
   openSignIn: () => Promise<boolean>;
 }
 
-export type HttpFailureKind = 'network' | 'connect-timeout' | 'receive-timeout' | 'status' | 'format';
+export type HttpFailureKind = 'network' | 'connect-timeout' | 'receive-timeout' | 'status' | 'format' | 'aborted';
 
 export class HttpError extends Error {
   constructor(
@@ -52,6 +58,7 @@ export interface HttpClientOptions {
   baseUrl: string;
   connectTimeoutMs?: number;
   receiveTimeoutMs?: number;
+  deadlineMs?: number;
   fetch?: typeof fetch;
 }
 
@@ -69,6 +76,10 @@ function causeText(e: unknown): string {
   return String(e);
 }
 
+function abortedError(path: string): HttpError {
+  return new HttpError('aborted', `请求已取消 (${path})`);
+}
+
 const notConfigured: HttpHooks = {
   tokenProvider: () => '',
   openSignIn: () => Promise.reject(new Error('no sign-in page configured')),
@@ -78,6 +89,7 @@ export class HttpClient {
   private readonly _baseUrl: string;
   private readonly _connectTimeoutMs: number;
   private readonly _receiveTimeoutMs: number;
+  private readonly _deadlineMs: number;
   private readonly _fetch: typeof fetch;
   private _hooks: HttpHooks = notConfigured;
   private _signIn: Promise<boolean> | null = null;
@@ -86,6 +98,7 @@ export class HttpClient {
     this._baseUrl = options.baseUrl;
     this._connectTimeoutMs = options.connectTimeoutMs ?? 10_000;
     this._receiveTimeoutMs = options.receiveTimeoutMs ?? 10_000;
+    this._deadlineMs = options.deadlineMs ?? 60_000;
     this._fetch = options.fetch ?? ((input, init) => fetch(input, init));
   }
 
@@ -93,12 +106,12 @@ export class HttpClient {
     this._hooks = hooks;
   }
 
-  get(path: string, query?: Params): Promise<Envelope> {
-    return this.request({ method: 'GET', path, query }).then((answer) => answer.body);
+  get(path: string, query?: Params, { signal }: RequestOptions = {}): Promise<Envelope> {
+    return this.request({ method: 'GET', path, query, signal }).then((answer) => answer.body);
   }
 
-  post(path: string, form: Params = []): Promise<Envelope> {
-    return this.request({ method: 'POST', path, form }).then((answer) => answer.body);
+  post(path: string, form: Params = [], { signal }: RequestOptions = {}): Promise<Envelope> {
+    return this.request({ method: 'POST', path, form, signal }).then((answer) => answer.body);
   }
 
   /** Sends the request; an expired session is mended by signing in again and sending the same request anew. */
@@ -141,7 +154,37 @@ export class HttpClient {
     }
     const abort = new AbortController();
     init.signal = abort.signal;
+    const cancelled = request.signal;
+    if (cancelled?.aborted) throw abortedError(request.path);
+    const onCancel = () => abort.abort();
+    cancelled?.addEventListener('abort', onCancel);
+    try {
+      return await this._withinDeadline(this._exchange(request, url, init, abort), abort, request.path);
+    } catch (e) {
+      if (cancelled?.aborted) throw abortedError(request.path);
+      throw e;
+    } finally {
+      cancelled?.removeEventListener('abort', onCancel);
+    }
+  }
 
+  /** The whole exchange has a deadline as well: a server trickling a byte every few seconds never trips the gap. */
+  private async _withinDeadline<T>(exchange: Promise<T>, abort: AbortController, path: string): Promise<T> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const overdue = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        reject(new HttpError('receive-timeout', `接收超时: ${this._deadlineMs / 1000} 秒内没有收到完整应答 (${path})`));
+        abort.abort();
+      }, this._deadlineMs);
+    });
+    try {
+      return await Promise.race([exchange, overdue]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private async _exchange(request: HttpRequest, url: string, init: RequestInit, abort: AbortController): Promise<HttpAnswer> {
     let connectTimedOut = false;
     const connectTimer = setTimeout(() => {
       connectTimedOut = true;
@@ -234,7 +277,13 @@ export class Http {
 export function refusalText(answer: Envelope, fallback: string): string {
   const msg = answer.msg;
   if (msg === undefined || msg === null) return fallback;
-  return typeof msg === 'string' ? msg : JSON.stringify(msg);
+  if (typeof msg === 'string') return msg;
+  try {
+    return JSON.stringify(msg);
+  } catch {
+    // Nested too deep to write out: the caller's own text says enough.
+    return fallback;
+  }
 }
 
 /** The text form of a failed call, shown after a caller's own prefix. */

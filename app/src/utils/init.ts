@@ -3,7 +3,6 @@ import { observable, runInAction } from 'mobx';
 import { AppKeyValue } from '../common/app_key_value';
 import { ThemeController } from '../common/theme';
 import { config } from '../config';
-import { LoginVO } from '../pages/login/vo';
 import { platform } from '../platform';
 import { registry } from '../shell/registry';
 import { debugPrint } from './log';
@@ -61,13 +60,14 @@ export const AppInitializer = {
   },
 
   async requestBiometric(): Promise<void> {
-    if (LoginVO.biometricsEnabled.value) await startupHooks().openBiometricLock();
+    if (AppKeyValue.biometricsEnabled.value) await startupHooks().openBiometricLock();
   },
 
   async requestBindWecom(): Promise<void> {
     const startup = startupHooks();
     await startup.getUserInfo();
-    if (LoginVO.isLogin && LoginVO.isBind.value !== true) await startup.openBindSheet();
+    const signedIn = AppKeyValue.token.value !== '';
+    if (signedIn && AppKeyValue.isBind.value !== true) await startup.openBindSheet();
   },
 
   async _initializeWechat(): Promise<void> {
@@ -91,7 +91,7 @@ export const AppInitializer = {
     const res = answer.res;
     debugPrint('------>#### registrationId: ', String(res ?? null));
     // A missing id would otherwise be stored as the text "null" and sent to the server as the device token.
-    if (typeof res === 'string' && res !== '') void LoginVO.devicePushCode.set(res);
+    if (typeof res === 'string' && res !== '') void AppKeyValue.devicePushCode.set(res);
   },
 
   async _initializeUmeng(): Promise<void> {

@@ -19,7 +19,8 @@ function render(value: unknown): string {
   try {
     return JSON.stringify(maskSecrets(value));
   } catch {
-    return String(value);
+    // Cyclic, or nested deeper than the stack: a list that deep cannot be joined either.
+    return Array.isArray(value) ? '[a list too deep to print]' : String(value);
   }
 }
 

@@ -1,11 +1,11 @@
-// Typed handles on the app's persisted values. The store is read whole when it opens; reads are synchronous from the
-// in-memory copy (observable, so views that show a value follow it) and writes persist in the background.
+// Typed handles on the app's persisted values (declared in one catalogue, common/app_key_value). The store is read
+// whole when it opens; reads are synchronous from the in-memory copy (observable, so views that show a value follow
+// it) and writes persist in the background. A secret goes to the secure storage only.
 import { action, observable } from 'mobx';
 import { platform } from '../platform';
 import type { StoredValue } from '../platform/preferences/types';
-import { secureKeys } from '../platform/secure_storage/keys';
 
-
+const secretKeys = new Set<string>();
 const memory = observable.map<string, StoredValue>({}, { deep: false });
 let opened: Promise<void> | null = null;
 let initialized = false;
@@ -18,17 +18,28 @@ function ensureInitialized(): void {
 }
 
 export class Preferences<T extends StoredValue> {
+  readonly secret: boolean;
+
   constructor(
     readonly key: string,
     readonly defaultValue: T,
-  ) {}
+    { secret = false }: { secret?: boolean } = {},
+  ) {
+    this.secret = secret;
+    if (!secret) return;
+    // The store reads the secrets it knows of when it opens; one declared later would never be read back.
+    if (opened) throw new Error(`The secret "${key}" must be declared before the preferences store opens.`);
+    secretKeys.add(key);
+  }
 
   /** Opens the platform store once per process; later calls wait for the same opening. */
   static init(): Promise<void> {
     opened ??= (async () => {
       const { preferences, secureStorage } = platform();
-      rememberAll(await preferences.load());
-      for (const key of secureKeys) {
+      const plain = await preferences.load();
+      for (const key of secretKeys) plain.delete(key);
+      rememberAll(plain);
+      for (const key of secretKeys) {
         const value = await secureStorage.read(key);
         if (value !== null) remember(key, value);
       }
@@ -47,7 +58,7 @@ export class Preferences<T extends StoredValue> {
     ensureInitialized();
     remember(this.key, value);
     const { preferences, secureStorage } = platform();
-    if (secureKeys.has(this.key)) return secureStorage.write(this.key, value as string);
+    if (this.secret) return secureStorage.write(this.key, String(value));
     return preferences.write(this.key, value);
   }
 }

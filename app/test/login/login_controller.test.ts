@@ -2,15 +2,17 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { AppKeyValue } from '../../src/common/app_key_value';
 import { ThemeController } from '../../src/common/theme';
 import { config } from '../../src/config';
-import { LoginController } from '../../src/pages/login/controller';
+import { LoginController, type LoginPorts } from '../../src/pages/login/controller';
 import { LoginVO } from '../../src/pages/login/vo';
 import type { FakePlatform } from '../../src/platform/fake';
 import { appNavigator } from '../../src/shell/navigator';
 import { registry } from '../../src/shell/registry';
 import { AppInitializer } from '../../src/utils/init';
-import { bar, resetShell, scriptedServer, settle, signInEnv, standIns } from './sign_in_env';
+import { FakeHttp } from '../support/fake_http';
+import { bar, reply, resetShell, settle, signInEnv, standIns } from './sign_in_env';
 
 let fake: FakePlatform;
+let server: FakeHttp;
 
 beforeAll(async () => {
   fake = await signInEnv();
@@ -24,6 +26,7 @@ afterEach(() => {
 });
 
 beforeEach(() => {
+  server = new FakeHttp();
   fake.wechat.installed = true;
   fake.wechat.authResult = true;
   fake.wechat.authRequests.length = 0;
@@ -31,10 +34,24 @@ beforeEach(() => {
   void LoginVO.devicePushCode.set('push-1');
 });
 
+/** The dialogs and pages the sign-in page opens, as a test answers them. */
+function stubPorts(consent = false): LoginPorts & { asked: number; phonePages: number } {
+  const ports = {
+    asked: 0,
+    phonePages: 0,
+    askConsent: async () => {
+      ports.asked++;
+      return consent;
+    },
+    openPhoneSignIn: () => void ports.phonePages++,
+  };
+  return ports;
+}
+
 /** A sign-in page opened on top of another page, as the HTTP client opens it. */
-function openOnTop() {
+function openOnTop(ports: LoginPorts = stubPorts()) {
   const closed = appNavigator.push<boolean>(() => null, { name: '/login' });
-  const controller = registry.put(LoginController, new LoginController());
+  const controller = registry.put(LoginController, new LoginController(ports, server));
   return { controller, closed };
 }
 
@@ -70,7 +87,6 @@ describe('WeChat authorisation', () => {
   });
 
   it('acts only on an authorisation answer carrying the latest state', async () => {
-    const server = scriptedServer();
     const { controller } = openOnTop();
     await controller.jumpToWechatAuth();
     const first = fake.wechat.authRequests[0].state;
@@ -79,32 +95,28 @@ describe('WeChat authorisation', () => {
     fake.wechat.respond({ kind: 'auth', state: first, code: 'stale', errCode: 0 });
     fake.wechat.respond({ kind: 'auth', state: 'forged', code: 'forged', errCode: 0 });
     await settle();
-    expect(server.sent).toEqual([]);
+    expect(server.calls).toEqual([]);
     expect(controller.isLoggingIn).toBe(false);
   });
 
   it('ignores answers before any request of its own and stops listening when the page goes', async () => {
-    const server = scriptedServer();
     const { controller } = openOnTop();
     expect(fake.wechat.listeners.size).toBe(1);
     fake.wechat.respond({ kind: 'auth', state: '', code: 'x', errCode: 0 });
     await settle();
-    expect(server.sent).toEqual([]);
+    expect(server.calls).toEqual([]);
     registry.delete(LoginController);
     expect(fake.wechat.listeners.size).toBe(0);
     expect(controller.isLoggingIn).toBe(false);
   });
 
   it('does not start a new authorisation while a sign-in request runs', async () => {
-    const server = scriptedServer();
-    let answer!: (value: { code: number; msg: string }) => void;
-    server.reply(() => new Promise((resolve) => (answer = resolve)));
     const { controller } = openOnTop();
     await authorise(controller);
     expect(controller.isLoggingIn).toBe(true);
     await controller.jumpToWechatAuth();
     expect(fake.wechat.authRequests).toHaveLength(1);
-    answer({ code: 1, msg: '拒绝' });
+    server.last().answer({ code: 1, msg: '拒绝' });
     await settle();
     expect(controller.isLoggingIn).toBe(false);
   });
@@ -112,13 +124,12 @@ describe('WeChat authorisation', () => {
 
 describe('signing in with the authorisation code', () => {
   it('posts the code, platform and push code, stores the token, loads the account and timeline and closes with true', async () => {
-    const server = scriptedServer();
     const { timeline, account } = standIns();
-    server.reply({ code: 0, msg: 'ok', data: { token: 'tok-new' } });
+    server.reply(reply({ code: 0, msg: 'ok', data: { token: 'tok-new' } }));
     const { controller, closed } = openOnTop();
     await authorise(controller);
-    expect(server.sent).toEqual([
-      { method: 'POST', path: '/account/login', fields: [['code', 'wx-code'], ['platform', 'android'], ['deviceToken', 'push-1']] },
+    expect(server.calls).toEqual([
+      { method: 'POST', path: '/account/login', params: [['code', 'wx-code'], ['platform', 'android'], ['deviceToken', 'push-1']] },
     ]);
     expect(LoginVO.token.value).toBe('tok-new');
     expect(account.getUserInfo).toHaveBeenCalledTimes(1);
@@ -129,30 +140,27 @@ describe('signing in with the authorisation code', () => {
   });
 
   it('leaves the code field out when the user declined in WeChat', async () => {
-    const server = scriptedServer();
-    server.reply({ code: 40029 });
+    server.reply(reply({ code: 40029 }));
     const { controller } = openOnTop();
     await authorise(controller, null);
-    expect(server.sent[0].fields).toEqual([['platform', 'android'], ['deviceToken', 'push-1']]);
+    expect(server.calls[0].params).toEqual([['platform', 'android'], ['deviceToken', 'push-1']]);
     expect(bar()).toEqual(['登录失败', '未知错误']);
   });
 
   it('puts the timeline in place of the stack when the sign-in page was the only page', async () => {
-    const server = scriptedServer();
     standIns();
-    server.reply({ code: 0, data: { token: 'tok-2' } });
+    server.reply(reply({ code: 0, data: { token: 'tok-2' } }));
     appNavigator.replaceAll(() => null, { name: '/login' });
-    const controller = registry.put(LoginController, new LoginController());
+    const controller = registry.put(LoginController, new LoginController(stubPorts(), server));
     await authorise(controller);
     await settle();
     expect(appNavigator.routes.map((r) => r.name)).toEqual(['/collection']);
   });
 
   it('loads the timeline a second time when the first load throws', async () => {
-    const server = scriptedServer();
     const { timeline } = standIns();
     timeline.fetchData.mockRejectedValueOnce(new Error('boom'));
-    server.reply({ code: 0, data: { token: 't' } });
+    server.reply(reply({ code: 0, data: { token: 't' } }));
     const { controller, closed } = openOnTop();
     await authorise(controller);
     expect(timeline.fetchData).toHaveBeenCalledTimes(2);
@@ -166,11 +174,10 @@ describe('signing in with the authorisation code', () => {
     ['an expired answer passed on', { code: 10005, msg: '登录已过期' }, '登录已过期'],
     ['a success without a token', { code: 0, data: {} }, '网络请求失败: data.token is not a string'],
     ['a failed call', new Error('连接超时: 10 秒内没有应答'), '网络请求失败: 连接超时: 10 秒内没有应答'],
-  ])('shows %s and keeps the page and token', async (_name, reply, text) => {
-    const server = scriptedServer();
+  ])('shows %s and keeps the page and token', async (_name, answer, text) => {
     const { timeline } = standIns();
     void LoginVO.token.set('kept');
-    server.reply(reply);
+    server.reply(reply(answer));
     const { controller } = openOnTop();
     await authorise(controller);
     expect(bar()).toEqual(['登录失败', text]);
@@ -211,6 +218,22 @@ describe('consent', () => {
     controller.acceptAgreement();
     await settle();
     expect(controller.isWechatInstalled).toBe(true);
+  });
+
+  it.each([
+    ['the ticked box', true, false, 0, true],
+    ['"同意" in the dialog', false, true, 1, true],
+    ['"取消" in the dialog', false, false, 2, false],
+  ])('after %s, each road in goes on only with consent', async (_case, ticked, agrees, asked, goesOn) => {
+    void AppKeyValue.isUserAgreementAccepted.set(false);
+    const ports = stubPorts(agrees);
+    const { controller } = openOnTop(ports);
+    if (ticked) controller.setAgreed(true);
+    await controller.signInWithWechat();
+    await controller.signInWithPhone();
+    expect(ports.asked).toBe(asked);
+    expect([fake.wechat.authRequests.length, ports.phonePages]).toEqual(goesOn ? [1, 1] : [0, 0]);
+    expect([controller.isAgreed, AppKeyValue.isUserAgreementAccepted.value]).toEqual([goesOn, goesOn]);
   });
 
   it('opens the two agreements in the in-app browser', async () => {

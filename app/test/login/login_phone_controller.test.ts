@@ -5,14 +5,18 @@ import { LoginPhoneController } from '../../src/pages/login_phone/controller';
 import { LoginVO } from '../../src/pages/login/vo';
 import { appNavigator } from '../../src/shell/navigator';
 import { registry } from '../../src/shell/registry';
-import { bar, resetShell, scriptedServer, settle, signInEnv, standIns } from './sign_in_env';
+import { FakeHttp } from '../support/fake_http';
+import { bar, reply, resetShell, settle, signInEnv, standIns } from './sign_in_env';
 
 beforeAll(async () => {
   await signInEnv();
   registry.put(ThemeController, new ThemeController(), { permanent: true });
 });
 
+let server: FakeHttp;
+
 beforeEach(() => {
+  server = new FakeHttp();
   void LoginVO.token.set('');
   void LoginVO.devicePushCode.set('push-9');
 });
@@ -26,7 +30,7 @@ afterEach(() => {
 
 function phonePage(phone = '13900000001', code = '123456') {
   appNavigator.push(() => null, { name: '/login_phone' });
-  const controller = registry.put(LoginPhoneController, new LoginPhoneController());
+  const controller = registry.put(LoginPhoneController, new LoginPhoneController(server));
   controller.phoneController.setText(phone);
   controller.codeController.setText(code);
   return controller;
@@ -37,8 +41,7 @@ const label = (c: LoginPhoneController) => (c.canSendCode ? '发送验证码' : 
 describe('sending the code', () => {
   it('locks the button for 60 s after a sent code: 60s at once, "发送验证码" again 61 s later', async () => {
     vi.useFakeTimers();
-    const server = scriptedServer();
-    server.reply({ code: 0 });
+    server.reply(reply({ code: 0 }));
     const c = phonePage();
     await c.sendCode(true);
     expect(bar()).toEqual(['成功', '验证码已发送']);
@@ -57,8 +60,7 @@ describe('sending the code', () => {
 
   it('stops the countdown when the page goes', async () => {
     vi.useFakeTimers();
-    const server = scriptedServer();
-    server.reply({ code: 0 });
+    server.reply(reply({ code: 0 }));
     const c = phonePage();
     await c.sendCode(false);
     vi.advanceTimersByTime(5000);
@@ -71,11 +73,10 @@ describe('sending the code', () => {
     [true, '/phoneAccount/loginPhoneCode'],
     [false, '/phoneAccount/bindPhoneCode'],
   ])('in sign-in mode %s asks %s with the phone text as typed', async (isLoginMode, path) => {
-    const server = scriptedServer();
-    server.reply({ code: 0 });
+    server.reply(reply({ code: 0 }));
     const c = phonePage(' 139-0000 x ');
     await c.sendCode(isLoginMode);
-    expect(server.sent).toEqual([{ method: 'POST', path, fields: [['phone', ' 139-0000 x ']] }]);
+    expect(server.calls).toEqual([{ method: 'POST', path, params: [['phone', ' 139-0000 x ']] }]);
     c.onClose();
   });
 
@@ -84,9 +85,8 @@ describe('sending the code', () => {
     ['a refusal without message', { code: 3 }, ['请先用微信注册', '发送验证码失败']],
     ['a code "0" as text', { code: '0' }, ['请先用微信注册', '发送验证码失败']],
     ['a failed call', new Error('网络连接失败: refused'), ['错误', '网络连接失败: refused']],
-  ])('shows %s and leaves the button enabled', async (_name, reply, shown) => {
-    const server = scriptedServer();
-    server.reply(reply);
+  ])('shows %s and leaves the button enabled', async (_name, answer, shown) => {
+    server.reply(reply(answer));
     const c = phonePage();
     await c.sendCode(true);
     expect(bar()).toEqual(shown);
@@ -95,11 +95,10 @@ describe('sending the code', () => {
   });
 
   it('asks for a number first', async () => {
-    const server = scriptedServer();
     const c = phonePage('');
     await c.sendCode(true);
     expect(bar()).toEqual(['提示', '请输入手机号']);
-    expect(server.sent).toEqual([]);
+    expect(server.calls).toEqual([]);
   });
 });
 
@@ -114,11 +113,10 @@ describe('signing in or binding', () => {
     ['the demo number in binding mode', demo, false, '/mock/login', [['phone', demo], ['code', '123456'], ['pwd', pwd], ['platform', 'android'], ['device_token', 'push-9'], ['deviceToken', 'push-9']]],
     ['the demo number with a leading blank', ` ${demo}`, true, '/phoneAccount/loginPhone', [['phone', ` ${demo}`], ['code', '123456'], ['platform', 'android'], ['device_token', 'push-9']]],
   ])('sends %s to the right endpoint with the fields in order', async (_name, phone, isLoginMode, path, fields) => {
-    const server = scriptedServer();
-    server.reply({ code: 9, msg: 'no' });
+    server.reply(reply({ code: 9, msg: 'no' }));
     const c = phonePage(phone);
     await c.login(isLoginMode);
-    expect(server.sent).toEqual([{ method: 'POST', path, fields }]);
+    expect(server.calls).toEqual([{ method: 'POST', path, params: fields }]);
   });
 
   it.each([
@@ -126,17 +124,15 @@ describe('signing in or binding', () => {
     ['13900000001', '', '请输入验证码'],
     [config.demoAccountPhone, '', '请输入验证码'],
   ])('checks the fields first (phone "%s", code "%s")', async (phone, code, text) => {
-    const server = scriptedServer();
     const c = phonePage(phone, code);
     await c.login(true);
     expect(bar()).toEqual(['提示', text]);
-    expect(server.sent).toEqual([]);
+    expect(server.calls).toEqual([]);
   });
 
   it('after a sign-in stores the token, reloads the timeline and puts it in place of the stack', async () => {
-    const server = scriptedServer();
     const { timeline } = standIns();
-    server.reply({ code: 0, data: { token: 'tok-phone' } });
+    server.reply(reply({ code: 0, data: { token: 'tok-phone' } }));
     const c = phonePage();
     await c.login(true);
     await settle();
@@ -146,18 +142,16 @@ describe('signing in or binding', () => {
   });
 
   it('reloads the timeline again when the first reload throws', async () => {
-    const server = scriptedServer();
     const { timeline } = standIns();
     timeline.refresh.mockRejectedValueOnce(new Error('boom'));
-    server.reply({ code: 0, data: { token: 't' } });
+    server.reply(reply({ code: 0, data: { token: 't' } }));
     await phonePage().login(true);
     expect(timeline.refresh).toHaveBeenCalledTimes(2);
   });
 
   it('after a binding says so, stores no token and stays on the page', async () => {
-    const server = scriptedServer();
     const { timeline } = standIns();
-    server.reply({ code: 0, data: { token: 'not-for-binding' } });
+    server.reply(reply({ code: 0, data: { token: 'not-for-binding' } }));
     await phonePage().login(false);
     expect(bar()).toEqual(['提示', '绑定成功']);
     expect(LoginVO.token.value).toBe('');
@@ -171,11 +165,10 @@ describe('signing in or binding', () => {
     ['a code "0" as text', { code: '0', data: { token: 'x' } }, ['登录失败', '未知错误']],
     ['a success without a token', { code: 0, data: null }, ['错误', 'data.token is not a string']],
     ['a failed call', new Error('接收超时: 10 秒内没有收到数据'), ['错误', '接收超时: 10 秒内没有收到数据']],
-  ])('shows %s and keeps the token', async (_name, reply, shown) => {
-    const server = scriptedServer();
+  ])('shows %s and keeps the token', async (_name, answer, shown) => {
     standIns();
     void LoginVO.token.set('kept');
-    server.reply(reply);
+    server.reply(reply(answer));
     await phonePage().login(true);
     expect(bar()).toEqual(shown);
     expect(LoginVO.token.value).toBe('kept');

@@ -1,5 +1,5 @@
-// Shared set-up of the sign-in tests: fake platform, an open preferences store, a scripted server and stand-in
-// account and timeline controllers.
+// Shared set-up of the sign-in tests: fake platform, an open preferences store, scripted answers for the fake client
+// and stand-in account and timeline controllers.
 import { vi } from 'vitest';
 import { installPlatform } from '../../src/platform';
 import { fakePlatform, type FakePlatform } from '../../src/platform/fake';
@@ -7,45 +7,18 @@ import { CollectionController } from '../../src/pages/collection/controller';
 import { UserController } from '../../src/pages/user/controller';
 import { appNavigator } from '../../src/shell/navigator';
 import { messageBars } from '../../src/shell/overlays';
+import { defineAppRoutes } from '../../src/routes/route_table';
 import { registry } from '../../src/shell/registry';
-import { Http, type Envelope, type Params } from '../../src/utils/http';
+import type { Envelope, HttpAnswer } from '../../src/utils/http';
 import { Preferences } from '../../src/utils/preferences';
+import { ok } from '../support/fake_http';
 
-export interface Sent {
-  method: 'GET' | 'POST';
-  path: string;
-  fields: [string, string][];
-}
+/** A scripted answer: an envelope under status 200, or a failure of the call. */
+export const reply = (answer: Envelope | Error): HttpAnswer | Error => (answer instanceof Error ? answer : ok(answer));
 
-type Reply = Envelope | Error | (() => Promise<Envelope>);
-
-function pairs(params: Params | undefined): [string, string][] {
-  if (!params) return [];
-  const list = Array.isArray(params) ? params : Object.entries(params);
-  return list.flatMap(([k, v]) => (v === undefined ? [] : [[k, String(v)]]));
-}
-
-export function scriptedServer() {
-  const sent: Sent[] = [];
-  const replies: Reply[] = [];
-  const answer = async (method: Sent['method'], path: string, params: Params | undefined): Promise<Envelope> => {
-    sent.push({ method, path, fields: pairs(params) });
-    const reply = replies.shift();
-    if (reply === undefined) throw new Error(`no reply queued for ${path}`);
-    if (reply instanceof Error) throw reply;
-    return typeof reply === 'function' ? reply() : reply;
-  };
-  vi.spyOn(Http.instance, 'get').mockImplementation((path, query) => answer('GET', path, query));
-  vi.spyOn(Http.instance, 'post').mockImplementation((path, form) => answer('POST', path, form));
-  return {
-    sent,
-    reply(...more: Reply[]) {
-      replies.push(...more);
-    },
-  };
-}
-
+/** The platform, the preferences and the named routes, as start-up sets them up. */
 export async function signInEnv(): Promise<FakePlatform> {
+  defineAppRoutes();
   const fake = fakePlatform();
   installPlatform(fake);
   await Preferences.init();

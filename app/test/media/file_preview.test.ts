@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FilePreviewController } from '../../src/pages/file/controller';
 import { downloadAndPreview } from '../../src/pages/file/file_preview';
 import { storedFileName } from '../../src/pages/file/stored_file_name';
 import { installPlatform } from '../../src/platform';
@@ -59,5 +60,26 @@ describe('downloadAndPreview', () => {
     fake.downloader.bodies.set(url, new Uint8Array([1]));
     fake.fileOpener.result = { type: 'noAppToOpen', message: 'No APP found to open this file.' };
     expect(await downloadAndPreview(url, 'notes.pdf')).toBe('Exception: No APP found to open this file.');
+  });
+});
+
+describe('FilePreviewController', () => {
+  beforeEach(() => installPlatform(fakePlatform()));
+
+  it.each([
+    ['an opened file', null, false],
+    ['a failure', 'Error: HTTP status 404', false],
+    ['a page closed before the outcome', 'Error: HTTP status 404', true],
+  ] as const)('shows %s', async (_name, failure, closedFirst) => {
+    let finish: (failure: string | null) => void = () => undefined;
+    const preview = vi.fn(() => new Promise<string | null>((resolve) => (finish = resolve)));
+    const controller = new FilePreviewController(url, 'notes.pdf', preview);
+    controller.onInit();
+    expect(preview).toHaveBeenCalledWith(url, 'notes.pdf');
+    expect(controller.isDownloading).toBe(true);
+    if (closedFirst) controller.onClose();
+    finish(failure);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([controller.isDownloading, controller.failureText]).toEqual(closedFirst ? [true, null] : [false, failure]);
   });
 });

@@ -1,14 +1,12 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '../../src/platform';
 import { fakePlatform } from '../../src/platform/fake';
-import { CollectionController } from '../../src/pages/collection/controller';
 import { chooseInbox, chooseNotebook } from '../../src/pages/notebook/choice';
-import { NotebookListController } from '../../src/pages/notebook/controller';
+import { NotebookListController, type NotebookListPorts } from '../../src/pages/notebook/controller';
 import { Notebook } from '../../src/pages/notebook/model';
 import { deletionContent } from '../../src/pages/notebook/notebook_menu';
 import { appNavigator } from '../../src/shell/navigator';
 import { messageBars } from '../../src/shell/overlays';
-import { registry } from '../../src/shell/registry';
 import { HttpError, type HttpAnswer } from '../../src/utils/http';
 import { FakeHttp, ok } from '../support/fake_http';
 
@@ -17,13 +15,21 @@ const listAnswer = (...notes: unknown[]) => ok({ code: 0, msg: '', data: { notes
 
 beforeAll(() => installPlatform(fakePlatform()));
 
+/** The list's pages and sheets as a test answers them: by default every one is dismissed. */
+const ports = (answers: Partial<NotebookListPorts> = {}): NotebookListPorts => ({
+  chooseAction: async () => undefined,
+  confirmDeletion: async () => false,
+  openEditor: async () => undefined,
+  ...answers,
+});
+
 describe('NotebookListController.fetchNotebooks', () => {
   let http: FakeHttp;
   let controller: NotebookListController;
 
   beforeEach(() => {
     http = new FakeHttp();
-    controller = new NotebookListController(http);
+    controller = new NotebookListController(ports(), http);
   });
 
   it('replaces the list in the order received, whatever the code, when the status is 200', async () => {
@@ -85,7 +91,7 @@ describe('NotebookListController.deleteNotebook', () => {
     ['failing in transport', new Error('网络连接失败: boom'), '网络连接失败: boom'],
   ])('reports %s', async (_case, reply, errorText) => {
     const http = new FakeHttp().reply(reply instanceof Error ? reply : ok(reply));
-    const controller = new NotebookListController(http);
+    const controller = new NotebookListController(ports(), http);
     const onError = vi.fn();
     const onSuccess = vi.fn();
     await controller.deleteNotebook(notebook, onError, onSuccess);
@@ -96,6 +102,44 @@ describe('NotebookListController.deleteNotebook', () => {
 
   it('puts the name in straight double quotes in the confirmation', () => {
     expect(deletionContent(Notebook.fromJson(wire('5', '旅行')))).toBe('确定要删除"旅行"吗？\n此操作不可撤销。');
+  });
+});
+
+describe('the long-press menu', () => {
+  const notebook = Notebook.fromJson(wire('5', '旅行'));
+  const bar = () => messageBars.current && [messageBars.current.title, messageBars.current.text, messageBars.current.background];
+
+  beforeEach(() => messageBars.dismiss());
+
+  it.each<[string, Partial<NotebookListPorts>, (HttpAnswer | Error)[], string[], (string | undefined)[] | null]>([
+    ['a confirmed deletion deletes, reads the list again and says so in green', { chooseAction: async () => 'delete', confirmDeletion: async () => true },
+      [ok({ code: 0 }), listAnswer(wire('6'))], ['POST /notebook/deleteNotebook', 'GET /notebook/infoNotebook'], ['提示', '删除成功', '#2e9d5b']],
+    ['a refused deletion says why and keeps the list', { chooseAction: async () => 'delete', confirmDeletion: async () => true },
+      [ok({ code: 404, msg: '笔记本不存在' })], ['POST /notebook/deleteNotebook'], ['删除失败', '笔记本不存在', undefined]],
+    ['a declined confirmation sends nothing', { chooseAction: async () => 'delete', confirmDeletion: async () => false }, [], [], null],
+    ['"取消" sends nothing', {}, [], [], null],
+    ['"编辑" reads the list again once the editor has closed', { chooseAction: async () => 'edit' }, [listAnswer(wire('5', '新名字'))], ['GET /notebook/infoNotebook'], null],
+  ])('%s', async (_case, answers, replies, sent, shown) => {
+    const http = new FakeHttp().reply(...replies);
+    const openEditor = vi.fn(async () => undefined);
+    const controller = new NotebookListController(ports({ openEditor, ...answers }), http);
+    await controller.showMenu(notebook);
+    await vi.waitFor(() => expect(http.calls.map((c) => `${c.method} ${c.path}`)).toEqual(sent));
+    expect(bar()).toEqual(shown);
+    expect(openEditor.mock.calls).toEqual(sent[0]?.startsWith('GET') ? [[true, notebook]] : []);
+  });
+
+  it('"新建" opens the editor for a new notebook and reads the list when it closes, also without a save', async () => {
+    let close: () => void = () => undefined;
+    const openEditor = vi.fn(() => new Promise<unknown>((resolve) => (close = () => resolve(undefined))));
+    const http = new FakeHttp().reply(listAnswer(wire('1')));
+    const controller = new NotebookListController(ports({ openEditor }), http);
+    const editing = controller.openEditor(false);
+    expect(openEditor.mock.calls).toEqual([[false, undefined]]);
+    expect(http.calls).toEqual([]);
+    close();
+    await editing;
+    expect(controller.notebooks.map((n) => n.noteId)).toEqual(['1']);
   });
 });
 
@@ -111,30 +155,25 @@ describe('choosing from the list', () => {
     messageBars.dismiss();
     while (appNavigator.routes.length > 0) appNavigator.close(appNavigator.routes[appNavigator.routes.length - 1]);
     void appNavigator.push(() => null, { name: '/collection' });
-    registry.put(CollectionController, timeline as unknown as CollectionController);
     appNavigator.openDrawer(() => null, 300);
-  });
-
-  afterEach(() => {
-    registry.delete(CollectionController);
   });
 
   const onSelected = (notebook: Notebook) =>
     events.push(`selected ${notebook.noteId}/${notebook.noteName} drawer ${appNavigator.drawer ? 'open' : 'closed'}`);
 
   it('hands a notebook to the callback, closes the list, then switches the scope', () => {
-    chooseNotebook(Notebook.fromJson(wire('7', '旅行')), onSelected);
+    chooseNotebook(Notebook.fromJson(wire('7', '旅行')), timeline, onSelected);
     expect(events).toEqual(['selected 7/旅行 drawer open', 'scope 7/旅行 drawer closed']);
   });
 
   it('hands the inbox to the callback and switches the scope before closing the list', () => {
-    chooseInbox(onSelected);
+    chooseInbox(timeline, onSelected);
     expect(events).toEqual(['selected /收件箱 drawer open', 'scope /收件箱 drawer open']);
     expect(appNavigator.drawer).toBeNull();
   });
 
   it('works without a callback, as the drawer', () => {
-    chooseNotebook(Notebook.fromJson(wire('7', '旅行')));
+    chooseNotebook(Notebook.fromJson(wire('7', '旅行')), timeline);
     expect(events).toEqual(['scope 7/旅行 drawer closed']);
   });
 });

@@ -1,22 +1,35 @@
-// A stand-in for the HTTP client: records each call and answers from a queue the test fills.
-import type { Envelope, HttpAnswer, HttpRequest, HttpTransport, Params } from '../../src/utils/http';
+// The one stand-in for the HTTP client in unit tests: records each call as the wire would carry it, answers from a
+// queue the test fills, and holds a call when nothing is queued until the test answers it (so races can be staged).
+// A held call whose signal aborts fails as the real client fails.
+import { HttpError, type Envelope, type HttpAnswer, type HttpRequest, type HttpTransport, type Params, type RequestOptions } from '../../src/utils/http';
 
 export interface Call {
   method: 'GET' | 'POST';
   path: string;
+  /** The fields as sent: in order, as text, without the ones left undefined. */
   params: [string, string][];
 }
 
 type Reply = (() => Promise<HttpAnswer>) | HttpAnswer | Error;
 
+/** A call that found no reply queued; it waits for one of these. */
+export interface HeldCall {
+  readonly call: Call;
+  /** The caller's signal, when it passed one. */
+  readonly signal: AbortSignal | undefined;
+  answer(body: Envelope, status?: number): void;
+  fail(error: Error): void;
+}
+
 function pairs(params: Params | undefined): [string, string][] {
   if (!params) return [];
-  const list = Array.isArray(params) ? params : Object.entries(params);
-  return list.map(([k, v]) => [k, String(v)]);
+  const list: readonly (readonly [string, string | number | undefined])[] = Array.isArray(params) ? params : Object.entries(params);
+  return list.flatMap(([k, v]) => (v === undefined ? [] : [[k, String(v)]]));
 }
 
 export class FakeHttp implements HttpTransport {
   readonly calls: Call[] = [];
+  readonly held: HeldCall[] = [];
   private readonly _replies: Reply[] = [];
 
   reply(...replies: Reply[]): this {
@@ -24,26 +37,39 @@ export class FakeHttp implements HttpTransport {
     return this;
   }
 
-  async request(request: HttpRequest): Promise<HttpAnswer> {
-    this.calls.push({ method: request.method, path: request.path, params: pairs(request.method === 'GET' ? request.query : request.form) });
-    return this._next();
+  /** The latest held call. */
+  last(): HeldCall {
+    const call = this.held.at(-1);
+    if (!call) throw new Error('no call is held');
+    return call;
   }
 
-  async get(path: string, query?: Params): Promise<Envelope> {
-    this.calls.push({ method: 'GET', path, params: pairs(query) });
-    return (await this._next()).body;
+  request(request: HttpRequest): Promise<HttpAnswer> {
+    return this._record(request.method, request.path, request.method === 'GET' ? request.query : request.form, request.signal);
   }
 
-  async post(path: string, form: Params = []): Promise<Envelope> {
-    this.calls.push({ method: 'POST', path, params: pairs(form) });
-    return (await this._next()).body;
+  async get(path: string, query?: Params, { signal }: RequestOptions = {}): Promise<Envelope> {
+    return (await this._record('GET', path, query, signal)).body;
   }
 
-  private async _next(): Promise<HttpAnswer> {
+  async post(path: string, form: Params = [], { signal }: RequestOptions = {}): Promise<Envelope> {
+    return (await this._record('POST', path, form, signal)).body;
+  }
+
+  private _record(method: Call['method'], path: string, params: Params | undefined, signal: AbortSignal | undefined): Promise<HttpAnswer> {
+    const call: Call = { method, path, params: pairs(params) };
+    this.calls.push(call);
     const reply = this._replies.shift();
-    if (reply === undefined) throw new Error('no reply queued');
-    if (reply instanceof Error) throw reply;
-    return typeof reply === 'function' ? reply() : reply;
+    if (reply === undefined) return this._hold(call, signal);
+    if (reply instanceof Error) return Promise.reject(reply);
+    return typeof reply === 'function' ? reply() : Promise.resolve(reply);
+  }
+
+  private _hold(call: Call, signal: AbortSignal | undefined): Promise<HttpAnswer> {
+    return new Promise<HttpAnswer>((resolve, reject) => {
+      signal?.addEventListener('abort', () => reject(new HttpError('aborted', `请求已取消 (${call.path})`)));
+      this.held.push({ call, signal, answer: (body, status = 200) => resolve({ status, body }), fail: reject });
+    });
   }
 }
 

@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { setTimeout as realDelay } from 'node:timers/promises';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { CollectionController } from '../../src/pages/collection/controller';
 import { HttpClient, HttpError, type HttpHooks } from '../../src/utils/http';
 
 interface Seen {
@@ -93,6 +94,17 @@ function settledFlag(p: Promise<unknown>): { done: boolean } {
     () => (flag.done = true),
   );
   return flag;
+}
+
+/** The server sends the headers and `start`, then whatever the test writes; gives the answer once it is there. */
+function trickling(start: string): () => ServerResponse | null {
+  let res: ServerResponse | null = null;
+  handler = (_req, r) => {
+    res = r;
+    r.writeHead(200, { 'content-type': 'application/json' });
+    r.write(start);
+  };
+  return () => res;
 }
 
 describe('requests', () => {
@@ -191,18 +203,13 @@ describe('time-outs', () => {
 
   it('gives up when 10 s pass between two chunks, however long the whole answer takes', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    let res: ServerResponse | null = null;
-    handler = (_req, r) => {
-      res = r;
-      r.writeHead(200, { 'content-type': 'application/json' });
-      r.write('{"code":0,');
-    };
+    const res = trickling('{"code":0,');
     const call = client().get('/trickle');
     const flag = settledFlag(call);
-    await until(() => res !== null);
+    await until(() => res() !== null);
     await realDelay(30);
     vi.advanceTimersByTime(9_000);
-    res!.write('"data":');
+    res()!.write('"data":');
     await realDelay(30);
     vi.advanceTimersByTime(9_000);
     await realDelay(20);
@@ -213,21 +220,36 @@ describe('time-outs', () => {
 
   it('completes an answer that trickles in with gaps below 10 s', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    let res: ServerResponse | null = null;
-    handler = (_req, r) => {
-      res = r;
-      r.writeHead(200, { 'content-type': 'application/json' });
-      r.write('{"code":0,');
-    };
+    const res = trickling('{"code":0,');
     const call = client().get('/trickle');
-    await until(() => res !== null);
+    await until(() => res() !== null);
     for (const part of ['"data":', '[1,', '2]}']) {
       await realDelay(30);
       vi.advanceTimersByTime(9_500);
-      res!.write(part);
+      res()!.write(part);
     }
-    res!.end();
+    res()!.end();
     expect(await call).toEqual({ code: 0, data: [1, 2] });
+  });
+
+  it('ends an answer still trickling in after 60 s in all, though no gap reached 10 s', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const res = trickling('{"code":0,"data":"');
+    const call = client().get('/trickle');
+    const flag = settledFlag(call);
+    await until(() => res() !== null);
+    for (let second = 0; second < 54; second += 9) {
+      await realDelay(30);
+      vi.advanceTimersByTime(9_000);
+      res()!.write('.');
+    }
+    await realDelay(30);
+    vi.advanceTimersByTime(5_999);
+    await realDelay(20);
+    expect(flag.done).toBe(false);
+    vi.advanceTimersByTime(1);
+    await expect(call).rejects.toMatchObject({ kind: 'receive-timeout', message: expect.stringContaining('60 秒内没有收到完整应答') });
+    res()!.end();
   });
 });
 
@@ -344,5 +366,64 @@ describe('session expiry', () => {
     json(held[0], 200, { code: 10005 });
     expect(await slow).toEqual({ code: 0, data: '/slow' });
     expect(openSignIn).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('cancelling', () => {
+  /** Holds every request unanswered and notes when the client closes one. */
+  function holdingServer() {
+    const held: { path: string; res: ServerResponse; closedEarly: boolean }[] = [];
+    handler = (_req, res, s) => {
+      const entry = { path: s.path, res, closedEarly: false };
+      res.on('close', () => (entry.closedEarly = !res.writableFinished));
+      held.push(entry);
+    };
+    return held;
+  }
+
+  it('closes the request on the wire and fails the call as cancelled, not as a network failure', async () => {
+    const held = holdingServer();
+    const abort = new AbortController();
+    const call = client().get('/timeAxis/list', { page: 1 }, { signal: abort.signal });
+    await until(() => held.length === 1);
+    abort.abort();
+    await expect(call).rejects.toMatchObject({ kind: 'aborted' });
+    await until(() => held[0].closedEarly);
+  });
+
+  it('cancels while the body arrives, too', async () => {
+    let res: ServerResponse | null = null;
+    handler = (_req, r) => {
+      res = r;
+      r.writeHead(200, { 'content-type': 'application/json' });
+      r.write('{"code":0,');
+    };
+    const abort = new AbortController();
+    const call = client().post('/x', { a: 1 }, { signal: abort.signal });
+    await until(() => res !== null);
+    abort.abort();
+    await expect(call).rejects.toMatchObject({ kind: 'aborted' });
+  });
+
+  it('sends nothing for a signal cancelled before the call', async () => {
+    const abort = new AbortController();
+    abort.abort();
+    await expect(client().request({ method: 'GET', path: '/x', signal: abort.signal })).rejects.toBeInstanceOf(HttpError);
+    await realDelay(20);
+    expect(seen).toEqual([]);
+  });
+
+  it('a timeline page-1 load replaced by a newer one is closed on the wire; the newer one is answered', async () => {
+    const held = holdingServer();
+    const timeline = new CollectionController(async () => undefined, client());
+    void timeline.refresh();
+    await until(() => held.length === 1);
+    const newer = timeline.refresh();
+    await until(() => held.length === 2 && held[0].closedEarly);
+    json(held[1].res, 200, { code: 0, data: { list: [{ id: 'n', msgtype: 'text', content: 'n', time: 't', remark: '' }] } });
+    await newer;
+    expect(held[1].closedEarly).toBe(false);
+    expect(timeline.items.map((item) => item.id)).toEqual(['n']);
+    expect(timeline.hasError).toBe(false);
   });
 });

@@ -1,6 +1,6 @@
 import type { ItemRow } from '../items.js';
 import type { MediaStore } from '../media.js';
-import { checkOutbound, parseHttpUrl } from '../outbound.js';
+import { parseHttpUrl, type Outbound } from '../outbound.js';
 import { mediaNameOf, mediaRef } from '../urls.js';
 import type { Extension, ExtensionRow } from './types.js';
 
@@ -23,35 +23,33 @@ function snapshotPage(item: ItemRow): string {
 <p>原文地址：<a href="${link}">${link}</a></p></body></html>`;
 }
 
-async function fetchPage(start: URL, allowPrivate: boolean): Promise<Buffer | null> {
+/** The page at `start` when it is HTML of at most 1 MB, following a few redirects; null otherwise. */
+export async function fetchPage(start: URL, outbound: Outbound): Promise<Buffer | null> {
   let url = start;
+  const signal = AbortSignal.timeout(FETCH_TIMEOUT_MS);
   for (let hop = 0; hop <= MAX_REDIRECTS; hop++) {
-    // Each hop is checked again: a redirect must not lead to an address the first URL could not reach.
-    await checkOutbound(url, allowPrivate);
-    const response = await fetch(url, { redirect: 'manual', signal: AbortSignal.timeout(FETCH_TIMEOUT_MS) });
-    const location = response.headers.get('location');
+    // Each hop is resolved and checked again: a redirect must not lead to an address the first URL could not reach.
+    const response = await outbound.request(url, { method: 'GET', headers: { 'user-agent': 'KeepNest-Archive/1' }, signal });
+    const location = response.headers.location;
     if (response.status >= 300 && response.status < 400 && location) {
+      response.discard();
       const next = parseHttpUrl(new URL(location, url).toString());
       if (!next) return null;
       url = next;
       continue;
     }
-    const type = response.headers.get('content-type') ?? '';
-    if (!response.ok || !type.includes('text/html') || !response.body) return null;
-    const chunks: Buffer[] = [];
-    let size = 0;
-    for await (const chunk of response.body) {
-      size += chunk.byteLength;
-      if (size > MAX_PAGE_BYTES) return null;
-      chunks.push(Buffer.from(chunk));
+    const type = response.headers['content-type'] ?? '';
+    if (response.status < 200 || response.status > 299 || !type.includes('text/html')) {
+      response.discard();
+      return null;
     }
-    return Buffer.concat(chunks);
+    return response.read(MAX_PAGE_BYTES);
   }
   return null;
 }
 
 /** Keeps a copy of a link's page: a snapshot at once, the fetched page later when fetching is on. */
-export function archiver(media: MediaStore, options: { fetchPages: boolean; allowPrivate: boolean }): Extension {
+export function archiver(media: MediaStore, options: { fetchPages: boolean; outbound: Outbound }): Extension {
   return {
     entry: {
       id: 'web-archive',
@@ -76,7 +74,7 @@ export function archiver(media: MediaStore, options: { fetchPages: boolean; allo
           const url = item.link_url ? parseHttpUrl(item.link_url) : null;
           const name = typeof rows[0]?.value === 'string' ? mediaNameOf(rows[0].value) : null;
           if (!url || !name) return;
-          const page = await fetchPage(url, options.allowPrivate);
+          const page = await fetchPage(url, options.outbound);
           if (page) media.overwrite(name, page);
         }
       : undefined,

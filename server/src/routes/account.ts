@@ -53,7 +53,7 @@ export function registerAccountRoutes(app: FastifyInstance, signedIn: SessionSco
   post(app, '/phoneAccount/loginPhoneCode', (form) => {
     const phone = readPhone(form);
     if (!users.byPhone(phone)) refuse(Code.notFound, '该手机号尚未注册，请先用微信登录并绑定手机号');
-    sendSms(ctx, phone, auth.issueSmsCode(phone, 'login'));
+    sendSms(ctx, phone, ctx.smsCodes.issue(phone, 'login'));
     return ok(null, '验证码已发送');
   });
 
@@ -62,7 +62,7 @@ export function registerAccountRoutes(app: FastifyInstance, signedIn: SessionSco
     const phone = readPhone(form);
     const owner = users.byPhone(phone);
     if (owner && owner.id !== user.id) refuse(Code.conflict, '该手机号已绑定其他账号');
-    sendSms(ctx, phone, auth.issueSmsCode(phone, 'bind'));
+    sendSms(ctx, phone, ctx.smsCodes.issue(phone, 'bind'));
     return ok(null, '验证码已发送');
   });
 
@@ -71,7 +71,7 @@ export function registerAccountRoutes(app: FastifyInstance, signedIn: SessionSco
     const code = form.required('code', { maxLength: 16, nonEmpty: true });
     const user = users.byPhone(phone);
     if (!user) refuse(Code.notFound, '该手机号尚未注册，请先用微信登录并绑定手机号');
-    auth.verifySmsCode(phone, 'login', code);
+    ctx.smsCodes.verify(phone, 'login', code);
     const { platform, deviceToken } = deviceOf(form);
     return ok({ token: auth.startSession(user.id, platform, deviceToken) });
   });
@@ -80,7 +80,7 @@ export function registerAccountRoutes(app: FastifyInstance, signedIn: SessionSco
     const { user } = request.session;
     const phone = readPhone(form);
     const code = form.required('code', { maxLength: 16, nonEmpty: true });
-    auth.verifySmsCode(phone, 'bind', code);
+    ctx.smsCodes.verify(phone, 'bind', code);
     const owner = users.byPhone(phone);
     if (owner && owner.id !== user.id) refuse(Code.conflict, '该手机号已绑定其他账号');
     users.setPhone(user.id, phone);

@@ -6,13 +6,12 @@ import type { SessionScope } from '../session_scope.js';
 
 export function registerBindRoutes(signedIn: SessionScope, ctx: AppContext): void {
   // The picture stands for the collect assistant's contact card; scanning it is /dev/bind here.
-  signedIn.post('/wc/bindWechat', async () => {
-    const ticket = randomBytes(12).toString('base64url');
-    const png = await QRCode.toBuffer(`${ctx.urls.base()}/wc/contact?ticket=${ticket}`, {
-      type: 'png',
-      width: 400,
-      margin: 2,
+  signedIn.post('/wc/bindWechat', async (_form, request) => {
+    const { user } = request.session;
+    const name = await ctx.contactCards.pictureFor(user.id, () => {
+      const ticket = randomBytes(12).toString('base64url');
+      return QRCode.toBuffer(`${ctx.urls.base()}/wc/contact?ticket=${ticket}`, { type: 'png', width: 400, margin: 2 });
     });
-    return ok({ qrCode: ctx.urls.media(ctx.media.save(png, 'png')) });
+    return ok({ qrCode: ctx.urls.media(name) });
   });
 }

@@ -17,8 +17,7 @@ function listQuery(form: RequestForm): ListQuery {
   return {
     page: form.positiveInt('page', 1, 1_000_000),
     nums: form.positiveInt('nums', 20, MAX_PAGE_SIZE),
-    // A keyword of blanks alone searches for nothing in particular.
-    keyword: (form.text('keyword', 100) ?? '').trim(),
+    keyword: form.searchText('keyword', 100),
     kinds,
   };
 }
@@ -65,6 +64,7 @@ export function registerCollectionRoutes(signedIn: SessionScope, ctx: AppContext
     const files = items.delete(userId, id);
     if (files === null) refuse(Code.notFound, '收藏不存在');
     ctx.media.remove(files);
+    ctx.webhooks.forgetItem(userId, id);
     return ok(null, '删除成功');
   };
 

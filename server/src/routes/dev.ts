@@ -42,9 +42,10 @@ export function registerDevRoutes(app: FastifyInstance, signedIn: SessionScope, 
     return ok({ id: String(ctx.collector.collect(user.id, collectRequestFromForm(form))) });
   });
 
-  signedIn.post('/dev/bind', (_form, request) => {
+  signedIn.post('/dev/bind', async (_form, request) => {
     const { user } = request.session;
     ctx.users.setBound(user.id);
+    await ctx.contactCards.release(user.id);
     return ok(null, '已添加收藏助手');
   });
 

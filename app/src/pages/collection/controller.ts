@@ -1,34 +1,35 @@
 // The timeline's state: the loaded items of the current scope (the inbox or one notebook), paging, the error flag,
 // multi-select with its selection, the batch move and deleting one item.
 import { action, makeObservable, observable, observableShallow } from 'mobx';
-import { BaseController } from '../../common/base_controller';
+import { PagedListController } from '../../common/paged_list_controller';
 import type { AppLifecycleState } from '../../platform/lifecycle/types';
-import { appNavigator, type Route } from '../../shell/navigator';
 import { showMessageBar } from '../../shell/overlays';
-import { failureText, Http, refusalText, type Envelope } from '../../utils/http';
+import { field, ignoreData, readEnvelope } from '../../utils/envelope';
+import { failureText, Http, refusalText, type HttpTransport } from '../../utils/http';
 import { AppInitializer } from '../../utils/init';
 import { debugPrint } from '../../utils/log';
 import type { Notebook } from '../notebook/model';
 import { CollectionItem, decodeItemList } from './model';
-import { openMoveSheet } from './move_sheet';
-import { RefreshController } from './refresh_controller';
+import type { TimelineSource } from './timeline_source';
 import { getVideoThumbnail } from './video_thumbnail';
 
 export const pageSize = 20;
 export const inboxName = '收件箱';
 
+/** Asks the user for the notebook to move the selection to: undefined when the sheet is dismissed. */
+export type MoveTargetChooser = () => Promise<Notebook | undefined>;
+
 /** Which load an answer belongs to, so an answer that lost its race can be told apart. */
 interface LoadTicket {
   generation: number;
   scope: string;
+  isLoadMore: boolean;
+  source: TimelineSource | null;
 }
 
-function listOf(data: unknown): unknown {
-  if (typeof data !== 'object' || data === null) throw new TypeError(`Item list answer: expected an object, got ${JSON.stringify(data)}`);
-  return (data as Record<string, unknown>).list;
-}
+const decodePage = field('list', decodeItemList);
 
-export class CollectionController extends BaseController {
+export class CollectionController extends PagedListController {
   items: CollectionItem[] = [];
   hasError = false;
   currentNotebookId = '';
@@ -36,14 +37,20 @@ export class CollectionController extends BaseController {
   isMultiSelectMode = false;
   currentPage = 1;
   hasMore = true;
-  readonly refreshController = new RefreshController();
   selectedItems: CollectionItem[] = [];
   /** Bumped by every page-1 load: answers of older loads are dropped. */
   private _generation = 0;
+  /** Cancels the page-1 request in flight when a newer page-1 load replaces it. */
+  private _pageOne: AbortController | null = null;
+  /** Search results shown in place of the scope's pages, until a scope is chosen. */
+  private _source: TimelineSource | null = null;
 
-  constructor() {
+  constructor(
+    private readonly _chooseMoveTarget: MoveTargetChooser,
+    private readonly _http: HttpTransport = Http.instance,
+  ) {
     super();
-    makeObservable<CollectionController, '_beginLoad' | '_applyPage' | '_applyFailure'>(this, {
+    makeObservable<CollectionController, '_beginLoad' | '_applyPage' | '_applyFailure' | '_showSource'>(this, {
       items: observableShallow,
       hasError: observable,
       currentNotebookId: observable,
@@ -61,6 +68,7 @@ export class CollectionController extends BaseController {
       _beginLoad: action,
       _applyPage: action,
       _applyFailure: action,
+      _showSource: action,
     });
   }
 
@@ -87,9 +95,9 @@ export class CollectionController extends BaseController {
     return this._loadScope(false).then(() => undefined);
   }
 
-  async onRefresh(): Promise<void> {
-    await this.refresh();
-    this.refreshController.refreshCompleted();
+  /** The list's refresh, pulled or started by the screen: each ends the header as every page-1 load does. */
+  onRefresh(): Promise<void> {
+    return this.refresh();
   }
 
   async onLoading(): Promise<void> {
@@ -98,11 +106,12 @@ export class CollectionController extends BaseController {
     const applied = await this._loadScope(true);
     if (!applied) footer.loadComplete();
     else if (this.hasError) footer.loadFailed();
-    else if (this.hasMore) footer.loadComplete();
+    else if (this._source?.hasMore ?? this.hasMore) footer.loadComplete();
     else footer.loadNoData();
   }
 
   updateCurrentNotebook(id: string, name: string): void {
+    this._source = null;
     this.currentNotebookId = id;
     this.currentNotebookName = name;
     void this.refresh();
@@ -136,9 +145,21 @@ export class CollectionController extends BaseController {
     this.selectedItems = [...this.items];
   }
 
-  moveSelectedItems(): void {
+  async moveSelectedItems(): Promise<void> {
     const ids = JSON.stringify(this.selectedItems.map((item) => item.id));
-    const sheet = openMoveSheet((notebook) => void this._moveTo(notebook, ids, sheet));
+    // The scope the items leave: the notebook list switches the timeline to the chosen one as it hands it over.
+    const from = this.currentNotebookId;
+    const notebook = await this._chooseMoveTarget();
+    if (notebook) await this._moveTo(notebook, ids, from);
+  }
+
+  /**
+   * Shows the source's page 1 in place of the scope's pages (a search within the scope noteId); from then on the
+   * reloads and load-more ask the source, until a scope is chosen. Resolves when the page is shown or dropped.
+   */
+  async showSource(source: TimelineSource, noteId: string): Promise<void> {
+    this._showSource(source, noteId);
+    await this._loadFrom(source, false);
   }
 
   /** Transport failures are left to the caller; a refusal gives false. */
@@ -146,9 +167,9 @@ export class CollectionController extends BaseController {
     const noteId = this.currentNotebookId;
     const answer =
       noteId === ''
-        ? await Http.instance.post('/timeAxis/delete', { id: item.id })
-        : await Http.instance.post('/notebook/deleteCollectNote', { id: item.id, note_id: noteId, msg_id: item.id });
-    if (answer.code === 0) return true;
+        ? await this._http.post('/timeAxis/delete', { id: item.id })
+        : await this._http.post('/notebook/deleteCollectNote', { id: item.id, note_id: noteId, msg_id: item.id });
+    if (readEnvelope(answer, ignoreData).ok) return true;
     debugPrint('删除失败: ', answer.msg);
     return false;
   }
@@ -159,6 +180,7 @@ export class CollectionController extends BaseController {
   }
 
   private _loadScope(isLoadMore: boolean): Promise<boolean> {
+    if (this._source) return this._loadFrom(this._source, isLoadMore);
     const noteId = this.currentNotebookId;
     return noteId === ''
       ? this._loadPage('/timeAxis/list', null, isLoadMore)
@@ -171,41 +193,67 @@ export class CollectionController extends BaseController {
     const page = isLoadMore ? this.currentPage + 1 : 1;
     const query =
       noteId === null ? { page, nums: pageSize, keyword: '' } : { page, nums: pageSize, note_id: noteId, keyword: '' };
-    let answer: Envelope;
+    const signal = isLoadMore ? undefined : this._pageOne?.signal;
     let list: CollectionItem[] | null;
     try {
-      answer = await Http.instance.get(path, query);
-      list = answer.code === 0 ? decodeItemList(listOf(answer.data)) : null;
+      const outcome = readEnvelope(await this._http.get(path, query, { signal }), decodePage);
+      list = outcome.ok ? outcome.data : null;
     } catch (e) {
-      if (noteId !== null) debugPrint('获取笔记列表失败: ', e);
+      if (noteId !== null && !signal?.aborted) debugPrint('获取笔记列表失败: ', e);
       return this._applyFailure(ticket);
     }
-    return list === null ? this._applyFailure(ticket) : this._applyPage(ticket, list, isLoadMore);
+    return list === null ? this._applyFailure(ticket) : this._applyPage(ticket, list);
   }
 
-  private _beginLoad(scope: string, isLoadMore: boolean): LoadTicket {
+  private async _loadFrom(source: TimelineSource, isLoadMore: boolean): Promise<boolean> {
+    const ticket = this._beginLoad(this.currentNotebookId, isLoadMore, source);
+    let list: CollectionItem[] | null;
+    try {
+      list = await source.fetchPage(isLoadMore, isLoadMore ? undefined : this._pageOne?.signal);
+    } catch {
+      return this._applyFailure(ticket);
+    }
+    return list === null ? this._applyFailure(ticket) : this._applyPage(ticket, list);
+  }
+
+  private _showSource(source: TimelineSource, noteId: string): void {
+    this._source = source;
+    this.currentNotebookId = noteId;
+  }
+
+  /** A source's page 1 leaves the scope's page count and "more" flag alone. */
+  private _beginLoad(scope: string, isLoadMore: boolean, source: TimelineSource | null = null): LoadTicket {
     this.hasError = false;
     if (!isLoadMore) {
       this._generation++;
-      this.currentPage = 1;
-      this.hasMore = true;
+      this._pageOne?.abort();
+      this._pageOne = new AbortController();
+      if (!source) {
+        this.currentPage = 1;
+        this.hasMore = true;
+      }
       this.refreshController.resetNoData();
     }
-    return { generation: this._generation, scope };
+    return { generation: this._generation, scope, isLoadMore, source };
   }
 
+  /** An answer counts only for the load of what is shown now: the same scope, and the same search or none. */
   private _isCurrent(ticket: LoadTicket): boolean {
-    return ticket.generation === this._generation && ticket.scope === this.currentNotebookId;
+    return ticket.generation === this._generation && ticket.scope === this.currentNotebookId && ticket.source === this._source;
   }
 
-  private _applyPage(ticket: LoadTicket, list: CollectionItem[], isLoadMore: boolean): boolean {
+  private _applyPage(ticket: LoadTicket, list: CollectionItem[]): boolean {
     if (!this._isCurrent(ticket)) return false;
-    if (!isLoadMore) {
-      this.items = list;
+    this._pageEnded(ticket);
+    const { isLoadMore } = ticket;
+    if (!isLoadMore) this.items = list;
+    else if (list.length > 0) this.items.push(...list);
+    if (ticket.source) {
+      ticket.source.pageShown(isLoadMore, list);
+    } else if (!isLoadMore) {
       this.currentPage = 1;
       this.hasMore = list.length >= pageSize;
     } else if (list.length > 0) {
-      this.items.push(...list);
       this.currentPage += 1;
     } else {
       this.hasMore = false;
@@ -215,20 +263,24 @@ export class CollectionController extends BaseController {
 
   private _applyFailure(ticket: LoadTicket): boolean {
     if (!this._isCurrent(ticket)) return false;
+    this._pageEnded(ticket);
     this.hasError = true;
     return true;
   }
 
-  private async _moveTo(notebook: Notebook, ids: string, sheet: Route | null): Promise<void> {
+  /** A pulled header folds when the newest page-1 load ends, whoever started it; an overtaken one leaves it be. */
+  private _pageEnded(ticket: LoadTicket): void {
+    if (!ticket.isLoadMore) this.refreshController.refreshCompleted();
+  }
+
+  private async _moveTo(notebook: Notebook, ids: string, from: string): Promise<void> {
     debugPrint('hello');
     debugPrint('"' + ids + '"');
-    // Read the scope now: the notebook list switches the timeline to the chosen notebook right after this call.
-    const form = { msg_id: ids, add_note_id: notebook.noteId, remove_note_id: this.currentNotebookId };
+    const form = { msg_id: ids, add_note_id: notebook.noteId, remove_note_id: from };
     try {
-      const answer = await Http.instance.post('/notebook/addRemoveList', form);
-      if (answer.code === 0) {
-        // The list has usually closed the sheet already; a page or drawer opened since then must stay.
-        if (sheet) appNavigator.close(sheet);
+      const answer = await this._http.post('/notebook/addRemoveList', form);
+      const moved = readEnvelope(answer, ignoreData);
+      if (moved.ok) {
         this.exitMultiSelectMode();
         void this.refresh();
         showMessageBar('成功', '移动成功');

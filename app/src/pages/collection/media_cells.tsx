@@ -1,15 +1,15 @@
 // The cards of pictures, videos and voice clips.
 import { AudioOutline, PictureWrongOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useMemo, useState } from 'react';
-import { DecodedPicture } from '../image/decoded_picture';
-import { LoadingRing } from '../image/loading_ring';
-import { PlayCircleFilledIcon } from '../image/media_icons';
-import { NetworkImage } from '../image/network_image';
+import { useEffect, useMemo } from 'react';
+import { DecodedPicture } from '../../media/decoded_picture';
+import { LoadingRing } from '../../media/loading_ring';
+import { PlayCircleFilledIcon } from '../../media/media_icons';
 import { openImageView } from '../image/open';
 import { openVideoPage } from '../video/open';
 import { registry } from '../../shell/registry';
 import { CardFrame } from './card_frame';
+import { CardPicture, CardThumbnail, type ThumbnailSource } from './card_media';
 import { ListRowContent } from './cards/list_row_content';
 import { CollectionController } from './controller';
 import { usePress } from '../../shell/press';
@@ -24,23 +24,20 @@ const decodeWidth = 800;
 
 export const ImageCell = observer(function ImageCell({ item }: { item: CollectionItem }) {
   const url = item.fileId ?? '';
-  const image = useMemo(() => new NetworkImage(url), [url]);
-  const [undecodable, setUndecodable] = useState(false);
-  useEffect(() => image.start(), [image]);
+  const picture = useMemo(() => new CardPicture(url), [url]);
+  useEffect(() => picture.start(), [picture]);
   const fileId = item.fileId;
-  const failed = image.state === 'failed' || undecodable;
+  const { state, blob } = picture;
   return (
     <CardFrame item={item} onTap={fileId !== undefined ? () => void openImageView(fileId) : undefined} className="media-card">
-      <div className="media-area" data-state={failed ? 'failed' : image.state}>
-        {image.state === 'loaded' && image.blob && !undecodable && (
-          <DecodedPicture blob={image.blob} width={decodeWidth} className="media-cover" onError={() => setUndecodable(true)} />
-        )}
-        {image.state === 'loading' && (
+      <div className="media-area" data-state={state}>
+        {blob && <DecodedPicture blob={blob} width={decodeWidth} className="media-cover" onError={() => picture.markUndecodable()} />}
+        {state === 'loading' && (
           <div className="media-centre">
-            <LoadingRing progress={image.progress} />
+            <LoadingRing progress={picture.image.progress} />
           </div>
         )}
-        {failed && (
+        {state === 'failed' && (
           <div className="media-centre media-error">
             <PictureWrongOutline fontSize={40} />
           </div>
@@ -51,31 +48,16 @@ export const ImageCell = observer(function ImageCell({ item }: { item: Collectio
   );
 });
 
-/** The shown URL of the video's thumbnail file, or null while there is none. */
-function useThumbnail(source: string): string | null {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    let live = true;
-    let release = () => undefined as void;
-    void (async () => {
-      const path = await registry.find(CollectionController).getVideoThumbnail(source);
-      if (!path || !live) return;
-      const file = await thumbnailUrl(path);
-      if (!live) return file.release();
-      release = file.release;
-      setUrl(file.url);
-    })().catch(() => undefined);
-    return () => {
-      live = false;
-      release();
-      setUrl(null);
-    };
-  }, [source]);
-  return url;
-}
+const thumbnails: ThumbnailSource = {
+  thumbnailPath: (video) => registry.find(CollectionController).getVideoThumbnail(video),
+  fileUrl: thumbnailUrl,
+};
 
 export const VideoCell = observer(function VideoCell({ item }: { item: CollectionItem }) {
-  const thumbnail = useThumbnail(item.fileId ?? '');
+  const video = item.fileId ?? '';
+  const card = useMemo(() => new CardThumbnail(video, thumbnails), [video]);
+  useEffect(() => card.start(), [card]);
+  const thumbnail = card.url;
   const fileId = item.fileId;
   // Only the play button opens the player; the rest of the card leaves its taps to the row.
   const play = usePress({ onTap: fileId !== undefined ? () => void openVideoPage(fileId) : undefined });

@@ -1,22 +1,19 @@
 // One collected item as the server sends it. Decoding is strict: a required key that is missing or mistyped throws,
 // and a list decodes all or nothing. Keys are spelled as the server spells them ("descripion", "fielname").
+import { describeValue, listOf, type Decoder } from '../../utils/envelope';
 
 type Json = Record<string, unknown>;
 
-function describe(value: unknown): string {
-  return value === undefined ? 'nothing' : JSON.stringify(value);
-}
-
 function requiredString(json: Json, key: string): string {
   const value = json[key];
-  if (typeof value !== 'string') throw new TypeError(`CollectionItem: "${key}" must be a string, got ${describe(value)}`);
+  if (typeof value !== 'string') throw new TypeError(`CollectionItem: "${key}" must be a string, got ${describeValue(value)}`);
   return value;
 }
 
 function optionalString(json: Json, key: string): string | undefined {
   const value = json[key];
   if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw new TypeError(`CollectionItem: "${key}" must be a string or null, got ${describe(value)}`);
+  if (typeof value !== 'string') throw new TypeError(`CollectionItem: "${key}" must be a string or null, got ${describeValue(value)}`);
   return value;
 }
 
@@ -24,15 +21,20 @@ function optionalString(json: Json, key: string): string | undefined {
 function optionalText(json: Json, key: string): string | undefined {
   const value = json[key];
   if (value === undefined || value === null) return undefined;
-  return typeof value === 'string' ? value : JSON.stringify(value);
+  if (typeof value === 'string') return value;
+  try {
+    return JSON.stringify(value);
+  } catch {
+    throw new TypeError(`CollectionItem: "${key}" cannot be written as text, got ${describeValue(value)}`);
+  }
 }
 
 function optionalStringList(json: Json, key: string): string[] | undefined {
   const value = json[key];
   if (value === undefined || value === null) return undefined;
-  if (!Array.isArray(value)) throw new TypeError(`CollectionItem: "${key}" must be a list of strings, got ${describe(value)}`);
+  if (!Array.isArray(value)) throw new TypeError(`CollectionItem: "${key}" must be a list of strings, got ${describeValue(value)}`);
   return value.map((line: unknown) => {
-    if (typeof line !== 'string') throw new TypeError(`CollectionItem: "${key}" holds a non-string ${describe(line)}`);
+    if (typeof line !== 'string') throw new TypeError(`CollectionItem: "${key}" holds a non-string ${describeValue(line)}`);
     return line;
   });
 }
@@ -110,7 +112,7 @@ export class CollectionItem implements CollectionItemFields {
   /** Reads the keys in the record's order; the first rule that fails throws and no item is made. */
   static fromJson(json: unknown): CollectionItem {
     if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-      throw new TypeError(`CollectionItem: expected an object, got ${describe(json)}`);
+      throw new TypeError(`CollectionItem: expected an object, got ${describeValue(json)}`);
     }
     const j = json as Json;
     return new CollectionItem({
@@ -144,7 +146,4 @@ export class CollectionItem implements CollectionItemFields {
 }
 
 /** Decodes a whole list answer, all or nothing. */
-export function decodeItemList(list: unknown): CollectionItem[] {
-  if (!Array.isArray(list)) throw new TypeError(`CollectionItem list: expected an array, got ${describe(list)}`);
-  return list.map((element: unknown) => CollectionItem.fromJson(element));
-}
+export const decodeItemList: Decoder<CollectionItem[]> = listOf((json) => CollectionItem.fromJson(json));

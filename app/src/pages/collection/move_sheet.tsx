@@ -1,10 +1,23 @@
 // The batch move's chooser: the notebook list in a bottom sheet, at most 80 % of the screen high.
-import { appNavigator, type Route } from '../../shell/navigator';
-import type { Notebook } from '../notebook/model';
+import { appNavigator } from '../../shell/navigator';
+import type { NotebookScope } from '../notebook/choice';
 import { LazyNotebookListPage } from '../notebook/lazy';
+import type { Notebook } from '../notebook/model';
 
-/** Returns the sheet's route, so the move can later close this sheet and nothing else. */
-export function openMoveSheet(onSelected: (notebook: Notebook) => void): Route | null {
-  void appNavigator.showSheet(() => <LazyNotebookListPage onSelected={onSelected} />, { maxHeight: 0.8, safeArea: true });
-  return appNavigator.top;
+/** The chosen notebook, or undefined when the sheet is dismissed. Choosing closes this sheet and nothing else. */
+export function chooseMoveTarget(scope: NotebookScope): Promise<Notebook | undefined> {
+  return new Promise((resolve) => {
+    const onSelected = (notebook: Notebook) => {
+      resolve(notebook);
+      // The list steps back as it hands over the choice; when that step only dismissed a message bar, the sheet is
+      // still open.
+      queueMicrotask(() => {
+        if (sheet) appNavigator.close(sheet);
+      });
+    };
+    void appNavigator
+      .showSheet(() => <LazyNotebookListPage scope={scope} onSelected={onSelected} />, { maxHeight: 0.8, safeArea: true })
+      .then(() => resolve(undefined));
+    const sheet = appNavigator.top;
+  });
 }

@@ -1,5 +1,6 @@
 import { registry } from '../../shell/registry';
 import { CollectionController } from './controller';
+import { createTimeline } from './timeline';
 
 /**
  * Runs a load on the timeline controller after a sign-in. When the lookup or the load fails, a controller is
@@ -9,6 +10,6 @@ export async function withTimeline(load: (timeline: CollectionController) => Pro
   try {
     await load(registry.find(CollectionController));
   } catch {
-    await load(registry.put(CollectionController, new CollectionController()));
+    await load(registry.put(CollectionController, createTimeline()));
   }
 }

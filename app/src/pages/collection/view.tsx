@@ -4,13 +4,18 @@ import { Button } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { ThemeController } from '../../common/theme';
+import { AppPages } from '../../routes/app_pages';
 import { LottieView } from '../../shell/lottie_view';
 import { appNavigator } from '../../shell/navigator';
 import { registry } from '../../shell/registry';
 import { useController } from '../../shell/use_controller';
 import { LazyNotebookListPage } from '../notebook/lazy';
+import { Notebook } from '../notebook/model';
+import { openPluginPage } from '../plugin/open';
+import { openSearchSheet } from '../search/open';
 import { CollectionController } from './controller';
 import { ScreenReloads } from './screen_reloads';
+import { createTimeline } from './timeline';
 import { TimelineList } from './timeline_list';
 import './view.css';
 
@@ -22,19 +27,25 @@ function BarIcon({ src, label, onClick }: { src: string; label: string; onClick?
   );
 }
 
-const openNotebookDrawer = () => appNavigator.openDrawer(() => <LazyNotebookListPage />, 'calc(100vw - 32px)');
+const openAccountPage = () => void AppPages.open('/user', 'right');
+const openNotebookDrawer = (timeline: CollectionController) =>
+  appNavigator.openDrawer(() => <LazyNotebookListPage scope={timeline} />, 'calc(100vw - 32px)');
+
+/** Search is given the current scope as a notebook with no cover. */
+const openSearch = (controller: CollectionController) =>
+  openSearchSheet(new Notebook(controller.currentNotebookId, controller.currentNotebookName, '', 0));
 
 const TopBar = observer(function TopBar({ controller }: { controller: CollectionController }) {
   const selected = controller.selectedItems.length;
   const allSelected = selected === controller.items.length;
   return (
     <div className="timeline-bar">
-      <BarIcon src="/assets/images/notebook.png" label="笔记本" onClick={openNotebookDrawer} />
+      <BarIcon src="/assets/images/notebook.png" label="笔记本" onClick={() => openNotebookDrawer(controller)} />
       <div className="timeline-title">{controller.currentNotebookName}</div>
       {controller.isMultiSelectMode ? (
         <div className="bar-actions">
           {selected > 0 && (
-            <button type="button" className="bar-text" onClick={() => controller.moveSelectedItems()}>
+            <button type="button" className="bar-text" onClick={() => void controller.moveSelectedItems()}>
               批量移动
             </button>
           )}
@@ -51,10 +62,9 @@ const TopBar = observer(function TopBar({ controller }: { controller: Collection
         </div>
       ) : (
         <div className="bar-actions">
-          {/* The account page, the extension centre and search arrive with their own pages. */}
-          <BarIcon src="/assets/images/account.png" label="我的" />
-          <BarIcon src="/assets/images/plugin.png" label="扩展" />
-          <BarIcon src="/assets/images/icon_search.png" label="搜索" />
+          <BarIcon src="/assets/images/account.png" label="我的" onClick={openAccountPage} />
+          <BarIcon src="/assets/images/plugin.png" label="扩展" onClick={() => void openPluginPage()} />
+          <BarIcon src="/assets/images/icon_search.png" label="搜索" onClick={() => void openSearch(controller)} />
         </div>
       )}
     </div>
@@ -79,7 +89,7 @@ const Body = observer(function Body({ controller }: { controller: CollectionCont
 });
 
 export const CollectionPage = observer(function CollectionPage() {
-  const controller = useController(CollectionController, () => new CollectionController());
+  const controller = useController(CollectionController, createTimeline);
   const [reloads] = useState(() => new ScreenReloads(controller, registry.find(ThemeController)));
   useEffect(() => reloads.attach(), [reloads]);
   return (

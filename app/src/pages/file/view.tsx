@@ -1,35 +1,17 @@
 import { NavBar, SpinLoading } from 'antd-mobile';
-import { useEffect, useRef, useState } from 'react';
+import { observer } from 'mobx-react-lite';
 import { appNavigator } from '../../shell/navigator';
-import { downloadAndPreview } from './file_preview';
+import { useController } from '../../shell/use_controller';
+import { FilePreviewController } from './controller';
 import './file.css';
 
-/** Shows a file's download and opening; a plain page without a registry controller. */
-export function FilePreviewPage({ fileUrl, fileTitle }: { fileUrl: string; fileTitle: string }) {
-  const [isDownloading, setIsDownloading] = useState(true);
-  const [failureText, setFailureText] = useState<string | null>(null);
-  const started = useRef(false);
-  const shown = useRef(false);
-
-  useEffect(() => {
-    shown.current = true;
-    if (!started.current) {
-      started.current = true;
-      void downloadAndPreview(fileUrl, fileTitle).then((failure) => {
-        // The page may have been closed meanwhile: then it changes nothing.
-        if (!shown.current) return;
-        setFailureText(failure);
-        setIsDownloading(false);
-      });
-    }
-    return () => {
-      shown.current = false;
-    };
-  }, [fileUrl, fileTitle]);
-
+/** Shows a file's download and opening, as its controller reports them. */
+export const FilePreviewPage = observer(function FilePreviewPage({ fileUrl, fileTitle }: { fileUrl: string; fileTitle: string }) {
+  const controller = useController(FilePreviewController, () => new FilePreviewController(fileUrl, fileTitle));
+  const { isDownloading, failureText } = controller;
   return (
     <div className="file-preview-page">
-      <NavBar onBack={() => appNavigator.pop()}>{fileTitle}</NavBar>
+      <NavBar onBack={() => appNavigator.pop()}>{controller.fileTitle}</NavBar>
       <div className="file-preview-body">
         {isDownloading ? (
           <SpinLoading color="primary" />
@@ -41,5 +23,4 @@ export function FilePreviewPage({ fileUrl, fileTitle }: { fileUrl: string; fileT
       </div>
     </div>
   );
-}
-
+});

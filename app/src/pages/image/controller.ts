@@ -4,7 +4,7 @@ import { platform } from '../../platform';
 import type { WeChatScene } from '../../platform/wechat/types';
 import { showMessageBar } from '../../shell/overlays';
 import { debugPrint } from '../../utils/log';
-import { NetworkImage } from './network_image';
+import { NetworkImage } from '../../media/network_image';
 import { showMessageBarAfterCurrent } from './notices';
 import { imageShareMessage } from './share_message';
 import type { Size } from './zoom';

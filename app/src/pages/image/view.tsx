@@ -6,9 +6,9 @@ import { appNavigator } from '../../shell/navigator';
 import { useController } from '../../shell/use_controller';
 import { ImageViewController } from './controller';
 import { showImageInfo } from './image_info_dialog';
-import { LoadingRing } from './loading_ring';
-import { DownloadIcon, MoreVerticalIcon, ShareIcon, ThinBackIcon } from './media_icons';
-import { chooseShareScene } from './share_sheet';
+import { LoadingRing } from '../../media/loading_ring';
+import { DownloadIcon, MoreVerticalIcon, ShareIcon, ThinBackIcon } from '../../media/media_icons';
+import { chooseShareScene } from '../../media/share_sheet';
 import { ZoomablePicture } from './zoomable_picture';
 import './image.css';
 

@@ -2,7 +2,7 @@
 import { appNavigator } from '../../shell/navigator';
 import './login.css';
 
-function ConsentDialog({ onAgree }: { onAgree: () => void }) {
+function ConsentDialog() {
   return (
     <div className="consent-dialog" role="dialog" aria-label="提示">
       <div className="consent-dialog-title">提示</div>
@@ -11,14 +11,7 @@ function ConsentDialog({ onAgree }: { onAgree: () => void }) {
         <button type="button" onClick={() => appNavigator.pop(false)}>
           取消
         </button>
-        <button
-          type="button"
-          className="consent-dialog-agree"
-          onClick={() => {
-            onAgree();
-            appNavigator.pop(true);
-          }}
-        >
+        <button type="button" className="consent-dialog-agree" onClick={() => appNavigator.pop(true)}>
           同意
         </button>
       </div>
@@ -26,9 +19,8 @@ function ConsentDialog({ onAgree }: { onAgree: () => void }) {
   );
 }
 
-/** True once consent is given: at once when the box is ticked, else after "同意" in the dialog. */
-export async function ensureConsent(isAgreed: boolean, accept: () => void): Promise<boolean> {
-  if (isAgreed) return true;
-  const result = await appNavigator.showDialog<boolean>(() => <ConsentDialog onAgree={accept} />);
+/** True for "同意"; "取消" or a dismissal give false. */
+export async function askConsent(): Promise<boolean> {
+  const result = await appNavigator.showDialog<boolean>(() => <ConsentDialog />);
   return result === true;
 }

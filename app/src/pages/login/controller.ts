@@ -2,18 +2,20 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { AppKeyValue } from '../../common/app_key_value';
 import { BaseController } from '../../common/base_controller';
-import { config } from '../../config';
 import { platform } from '../../platform';
 import type { WeChatResponse, WeChatResponseListener, WeChatSdk } from '../../platform/wechat/types';
 import { AppPages } from '../../routes/app_pages';
 import { appNavigator, type Route } from '../../shell/navigator';
 import { showMessageBar } from '../../shell/overlays';
 import { registry } from '../../shell/registry';
-import { failureText, Http, refusalText } from '../../utils/http';
+import { readEnvelope } from '../../utils/envelope';
+import { failureText, Http, refusalText, type HttpTransport } from '../../utils/http';
 import { AppInitializer } from '../../utils/init';
 import { debugPrint } from '../../utils/log';
 import { withTimeline } from '../collection/timeline_access';
 import { UserController } from '../user/controller';
+import { sessionToken } from './session_token';
+import { agreementUrl, openAgreementPage, privacyUrl } from './agreement_pages';
 import { LoginVO } from './vo';
 
 /** A fresh, unguessable state for each authorisation request, so a stale or forged answer is not taken. */
@@ -22,8 +24,14 @@ function freshState(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-export const agreementUrl = () => `${config.agreementSiteUrl}/keepnest-agreement`;
-export const privacyUrl = () => `${config.agreementSiteUrl}/keepnest-privacy`;
+/** What the sign-in page asks of the dialogs and pages it opens. */
+export interface LoginPorts {
+  /** The consent dialog: true on "同意", false on "取消". */
+  askConsent(): Promise<boolean>;
+  /** Opens the phone sign-in page. */
+  openPhoneSignIn(): void;
+}
+
 
 export class LoginController extends BaseController {
   isLoggingIn = false;
@@ -36,7 +44,10 @@ export class LoginController extends BaseController {
   /** The page this controller belongs to: the route on top when the page was first built. */
   private readonly _route: Route | null = appNavigator.top;
 
-  constructor() {
+  constructor(
+    private readonly _ports: LoginPorts,
+    private readonly _http: HttpTransport = Http.instance,
+  ) {
     super();
     makeObservable<LoginController, '_setLoggingIn'>(this, {
       isLoggingIn: observable,
@@ -85,6 +96,16 @@ export class LoginController extends BaseController {
     this._storeConsent();
   }
 
+  /** "微信登录": consent first, then the WeChat authorisation. */
+  async signInWithWechat(): Promise<void> {
+    if (await this._ensureConsent()) await this.jumpToWechatAuth();
+  }
+
+  /** "手机号登录": consent first, then the phone page. */
+  async signInWithPhone(): Promise<void> {
+    if (await this._ensureConsent()) this._ports.openPhoneSignIn();
+  }
+
   async jumpToWechatAuth(): Promise<void> {
     if (this.isLoggingIn) return;
     const state = freshState();
@@ -99,19 +120,19 @@ export class LoginController extends BaseController {
   }
 
   openAgreement(): Promise<void> {
-    return this._openInAppBrowser(agreementUrl());
+    return openAgreementPage(agreementUrl());
   }
 
   openPrivacy(): Promise<void> {
-    return this._openInAppBrowser(privacyUrl());
+    return openAgreementPage(privacyUrl());
   }
 
-  private async _openInAppBrowser(url: string): Promise<void> {
-    try {
-      await platform().urlLauncher.openInAppBrowser(url);
-    } catch (e) {
-      debugPrint('openInAppBrowser: ', e);
-    }
+  /** At once when the box is ticked, else after "同意" in the dialog, which also ticks it. */
+  private async _ensureConsent(): Promise<boolean> {
+    if (this.isAgreed) return true;
+    const agreed = await this._ports.askConsent();
+    if (agreed) this.acceptAgreement();
+    return agreed;
   }
 
   private _storeConsent(): void {
@@ -136,15 +157,14 @@ export class LoginController extends BaseController {
   private async _signIn(code: string | null): Promise<void> {
     this._setLoggingIn(true);
     try {
-      const answer = await Http.instance.post('/account/login', {
+      const answer = await this._http.post('/account/login', {
         code: code ?? undefined,
         platform: 'android',
         deviceToken: LoginVO.devicePushCode.value,
       });
-      if (answer.code === 0) {
-        const token = (answer.data as { token?: unknown } | null | undefined)?.token;
-        if (typeof token !== 'string') throw new TypeError('data.token is not a string');
-        void LoginVO.token.set(token);
+      const signedIn = readEnvelope(answer, sessionToken);
+      if (signedIn.ok) {
+        void LoginVO.token.set(signedIn.data);
         void this.userController.getUserInfo();
         await withTimeline((timeline) => timeline.fetchData());
         this._leavePage();

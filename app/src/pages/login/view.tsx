@@ -6,26 +6,21 @@ import { LottieView } from '../../shell/lottie_view';
 import { appNavigator } from '../../shell/navigator';
 import { useController } from '../../shell/use_controller';
 import { LoginPhonePage } from '../login_phone/view';
-import { ensureConsent } from './consent_dialog';
-import { LoginController } from './controller';
+import { askConsent } from './consent_dialog';
+import { LoginController, type LoginPorts } from './controller';
 import './login.css';
 
+const ports: LoginPorts = {
+  askConsent,
+  openPhoneSignIn: () => void appNavigator.push(() => <LoginPhonePage isLoginMode />, { name: '/login_phone', transition: 'right' }),
+};
+
 export const LoginPage = observer(function LoginPage() {
-  const controller = useController(LoginController, () => new LoginController());
+  const controller = useController(LoginController, () => new LoginController(ports));
 
   useEffect(() => {
     void controller.checkWechatInstalled();
   }, [controller]);
-
-  const accept = () => controller.acceptAgreement();
-  const onWechat = async () => {
-    if (await ensureConsent(controller.isAgreed, accept)) await controller.jumpToWechatAuth();
-  };
-  const onPhone = async () => {
-    if (await ensureConsent(controller.isAgreed, accept)) {
-      void appNavigator.push(() => <LoginPhonePage isLoginMode />, { name: '/login_phone', transition: 'right' });
-    }
-  };
 
   return (
     <div className="login-page">
@@ -39,13 +34,13 @@ export const LoginPage = observer(function LoginPage() {
       </div>
       <div className="login-flex" />
       <div className="login-phone-link">
-        <Button fill="none" onClick={() => void onPhone()}>
+        <Button fill="none" onClick={() => void controller.signInWithPhone()}>
           手机号登录
         </Button>
       </div>
       <div className="login-wechat">
         {controller.isWechatInstalled && (
-          <Button block color="primary" shape="rounded" aria-label="微信登录" onClick={() => void onWechat()}>
+          <Button block color="primary" shape="rounded" aria-label="微信登录" onClick={() => void controller.signInWithWechat()}>
             {controller.isLoggingIn ? <SpinLoading color="white" style={{ '--size': '20px' }} /> : '微信登录'}
           </Button>
         )}

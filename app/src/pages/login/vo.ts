@@ -1,6 +1,6 @@
-// The signed-in user's session as kept across runs: process-wide preference handles under "keepnest:login:".
+// The signed-in user's session as kept across runs: the catalogue's handles under "keepnest:login:".
+import { AppKeyValue } from '../../common/app_key_value';
 import { debugPrint } from '../../utils/log';
-import { Preferences } from '../../utils/preferences';
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type UserRecord = Record<string, Json | undefined>;
@@ -20,15 +20,15 @@ function textForm(value: Json): string {
 }
 
 export class LoginVO {
-  static readonly token = new Preferences<string>('keepnest:login:token', '');
-  static readonly uid = new Preferences<string>('keepnest:login:uid', '');
-  static readonly phone = new Preferences<string>('keepnest:login:phone', '');
-  static readonly areaCode = new Preferences<string>('keepnest:login:areaCode', '');
-  static readonly avatar = new Preferences<string>('keepnest:login:avatar', '');
-  static readonly nickname = new Preferences<string>('keepnest:login:nickname', '未登录');
-  static readonly devicePushCode = new Preferences<string>('keepnest:login:devicePushCode', '');
-  static readonly isBind = new Preferences<boolean>('keepnest:login:isBind', false);
-  static readonly biometricsEnabled = new Preferences<boolean>('keepnest:login:biometricsEnabled', false);
+  static readonly token = AppKeyValue.token;
+  static readonly uid = AppKeyValue.uid;
+  static readonly phone = AppKeyValue.phone;
+  static readonly areaCode = AppKeyValue.areaCode;
+  static readonly avatar = AppKeyValue.avatar;
+  static readonly nickname = AppKeyValue.nickname;
+  static readonly devicePushCode = AppKeyValue.devicePushCode;
+  static readonly isBind = AppKeyValue.isBind;
+  static readonly biometricsEnabled = AppKeyValue.biometricsEnabled;
 
   /** Stores the server's user record; a wrongly typed value stops at its row, leaving the rows before it written. */
   static save(record: UserRecord): void {

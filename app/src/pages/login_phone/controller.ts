@@ -4,10 +4,12 @@ import { BaseController } from '../../common/base_controller';
 import { config } from '../../config';
 import { AppPages } from '../../routes/app_pages';
 import { showMessageBar } from '../../shell/overlays';
-import { failureText, Http, refusalText, type ParamValue } from '../../utils/http';
+import { ignoreData, readEnvelope } from '../../utils/envelope';
+import { failureText, Http, refusalText, type HttpTransport, type ParamValue } from '../../utils/http';
 import { withTimeline } from '../collection/timeline_access';
+import { sessionToken } from '../login/session_token';
 import { LoginVO } from '../login/vo';
-import { TextFieldController } from './text_field';
+import { TextFieldController } from '../../shell/text_field';
 
 export const countdownSeconds = 60;
 
@@ -18,7 +20,7 @@ export class LoginPhoneController extends BaseController {
   countdown = countdownSeconds;
   timer: ReturnType<typeof setInterval> | null = null;
 
-  constructor() {
+  constructor(private readonly _http: HttpTransport = Http.instance) {
     super();
     makeObservable<LoginPhoneController, '_tick'>(this, {
       canSendCode: observable,
@@ -41,8 +43,8 @@ export class LoginPhoneController extends BaseController {
     }
     try {
       const path = isLoginMode ? '/phoneAccount/loginPhoneCode' : '/phoneAccount/bindPhoneCode';
-      const answer = await Http.instance.post(path, [['phone', phone]]);
-      if (answer.code === 0) {
+      const answer = await this._http.post(path, [['phone', phone]]);
+      if (readEnvelope(answer, ignoreData).ok) {
         this.startCountdown();
         showMessageBar('成功', '验证码已发送');
       } else {
@@ -79,13 +81,13 @@ export class LoginPhoneController extends BaseController {
     if (isDemo) form.push(['deviceToken', pushCode]);
     const path = isDemo ? '/mock/login' : isLoginMode ? '/phoneAccount/loginPhone' : '/phoneAccount/bindPhone';
     try {
-      const answer = await Http.instance.post(path, form);
-      if (answer.code !== 0) {
+      const answer = await this._http.post(path, form);
+      // A binding's answer carries no token to read.
+      const outcome = readEnvelope<string | null>(answer, isLoginMode ? sessionToken : () => null);
+      if (!outcome.ok) {
         showMessageBar('登录失败', refusalText(answer, '未知错误'));
-      } else if (isLoginMode) {
-        const token = (answer.data as { token?: unknown } | null | undefined)?.token;
-        if (typeof token !== 'string') throw new TypeError('data.token is not a string');
-        void LoginVO.token.set(token);
+      } else if (outcome.data !== null) {
+        void LoginVO.token.set(outcome.data);
         await withTimeline((timeline) => timeline.refresh());
         void AppPages.replaceAllWith('/collection');
       } else {

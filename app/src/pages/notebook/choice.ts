@@ -1,21 +1,24 @@
 // What choosing from the notebook list does. The callback runs first so that the batch move reads the scope it
 // moves from before the list switches the timeline to the chosen notebook.
 import { appNavigator } from '../../shell/navigator';
-import { registry } from '../../shell/registry';
-import { CollectionController } from '../collection/controller';
 import { Notebook } from './model';
 
 export type NotebookSelected = (notebook: Notebook) => void;
 
-export function chooseInbox(onSelected?: NotebookSelected): void {
+/** What a choice switches: the timeline's scope, handed in by the page that opens the list. */
+export interface NotebookScope {
+  updateCurrentNotebook(id: string, name: string): void;
+}
+
+export function chooseInbox(scope: NotebookScope, onSelected?: NotebookSelected): void {
   const inbox = Notebook.inbox();
   onSelected?.(inbox);
-  registry.find(CollectionController).updateCurrentNotebook(inbox.noteId, inbox.noteName);
+  scope.updateCurrentNotebook(inbox.noteId, inbox.noteName);
   appNavigator.back();
 }
 
-export function chooseNotebook(notebook: Notebook, onSelected?: NotebookSelected): void {
+export function chooseNotebook(notebook: Notebook, scope: NotebookScope, onSelected?: NotebookSelected): void {
   onSelected?.(notebook);
   appNavigator.back();
-  registry.find(CollectionController).updateCurrentNotebook(notebook.noteId, notebook.noteName);
+  scope.updateCurrentNotebook(notebook.noteId, notebook.noteName);
 }

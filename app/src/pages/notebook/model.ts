@@ -1,9 +1,10 @@
 // One notebook as the server lists it; decoding is strict so that a list answer is all or nothing.
+import { describeValue } from '../../utils/envelope';
 
 function field<T>(json: Record<string, unknown>, key: string, kind: 'string' | 'integer'): T {
   const value = json[key];
   const ok = kind === 'string' ? typeof value === 'string' : typeof value === 'number' && Number.isInteger(value);
-  if (!ok) throw new TypeError(`Notebook: "${key}" must be ${kind === 'string' ? 'a string' : 'an integer'}, got ${JSON.stringify(value)}`);
+  if (!ok) throw new TypeError(`Notebook: "${key}" must be ${kind === 'string' ? 'a string' : 'an integer'}, got ${describeValue(value)}`);
   return value as T;
 }
 
@@ -22,7 +23,7 @@ export class Notebook {
 
   static fromJson(json: unknown): Notebook {
     if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-      throw new TypeError(`Notebook: expected an object, got ${JSON.stringify(json)}`);
+      throw new TypeError(`Notebook: expected an object, got ${describeValue(json)}`);
     }
     const record = json as Record<string, unknown>;
     return new Notebook(

@@ -1,23 +1,19 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { usePress } from '../../shell/press';
-import { chooseNotebook, type NotebookSelected } from './choice';
 import type { Notebook } from './model';
 
 export interface NotebookCellProps {
   notebook: Notebook;
   coverWidth: number;
-  onSelected?: NotebookSelected;
-  onLongPress: (notebook: Notebook) => void;
+  onTap: () => void;
+  onLongPress: () => void;
 }
 
 /** One tile: the cover, 1.5 times as high as wide, and the name on one line. */
-export const NotebookCell = observer(function NotebookCell({ notebook, coverWidth, onSelected, onLongPress }: NotebookCellProps) {
+export const NotebookCell = observer(function NotebookCell({ notebook, coverWidth, onTap, onLongPress }: NotebookCellProps) {
   const [failedCover, setFailedCover] = useState<string | null>(null);
-  const press = usePress({
-    onLongPress: () => onLongPress(notebook),
-    onTap: () => chooseNotebook(notebook, onSelected),
-  });
+  const press = usePress({ onLongPress, onTap });
   const coverHeight = coverWidth * 1.5;
   return (
     <div className="notebook-cell" role="button" data-note-id={notebook.noteId} {...press}>

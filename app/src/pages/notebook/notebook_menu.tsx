@@ -1,31 +1,22 @@
-// The long-press menu of a tile and the deletion it can lead to.
+// The long-press menu of a tile and the confirmation of a deletion; each answers the list's controller.
 import { appNavigator } from '../../shell/navigator';
-import { showMessageBar } from '../../shell/overlays';
 import { ConfirmDialog } from './confirm_dialog';
-import type { NotebookListController } from './controller';
+import type { NotebookAction } from './controller';
 import type { Notebook } from './model';
 
-const successGreen = '#2e9d5b';
+const rows: [string, NotebookAction | undefined][] = [
+  ['删除', 'delete'],
+  ['编辑', 'edit'],
+  ['取消', undefined],
+];
 
-export function showNotebookMenu({ onDelete, onEdit }: { onDelete: () => void; onEdit: () => void }): void {
-  const rows: [string, (() => void) | null][] = [
-    ['删除', onDelete],
-    ['编辑', onEdit],
-    ['取消', null],
-  ];
-  void appNavigator.showSheet(
+/** The action chosen, or undefined for "取消" or a dismissal. */
+export function showNotebookMenu(): Promise<NotebookAction | undefined> {
+  return appNavigator.showSheet<NotebookAction>(
     () => (
       <div className="notebook-menu">
-        {rows.map(([label, then]) => (
-          <button
-            key={label}
-            type="button"
-            className="notebook-menu-row"
-            onClick={() => {
-              appNavigator.pop();
-              then?.();
-            }}
-          >
+        {rows.map(([label, chosen]) => (
+          <button key={label} type="button" className="notebook-menu-row" onClick={() => appNavigator.pop(chosen)}>
             {label}
           </button>
         ))}
@@ -39,29 +30,27 @@ export function deletionContent(notebook: Notebook): string {
   return `确定要删除"${notebook.noteName}"吗？\n此操作不可撤销。`;
 }
 
-export function confirmNotebookDeletion(controller: NotebookListController, notebook: Notebook): void {
-  const onConfirm = () => {
-    appNavigator.back();
-    void controller.deleteNotebook(
-      notebook,
-      (text) => showMessageBar('删除失败', text),
-      () => {
-        void controller.fetchNotebooks();
-        showMessageBar('提示', '删除成功', 'top', successGreen);
-      },
-    );
-  };
-  void appNavigator.showSheet(
-    () => (
-      <ConfirmDialog
-        image="/assets/images/alert.png"
-        title="是否删笔记本？"
-        content={deletionContent(notebook)}
-        confirmText="删除"
-        cancelText="不删除"
-        onConfirm={onConfirm}
-      />
-    ),
-    { safeArea: true },
-  );
+/** True once "删除" is tapped; "不删除" or a dismissal give false. */
+export function confirmNotebookDeletion(notebook: Notebook): Promise<boolean> {
+  return new Promise((resolve) => {
+    const onConfirm = () => {
+      appNavigator.back();
+      resolve(true);
+    };
+    void appNavigator
+      .showSheet(
+        () => (
+          <ConfirmDialog
+            image="/assets/images/alert.png"
+            title="是否删笔记本？"
+            content={deletionContent(notebook)}
+            confirmText="删除"
+            cancelText="不删除"
+            onConfirm={onConfirm}
+          />
+        ),
+        { safeArea: true },
+      )
+      .then(() => resolve(false));
+  });
 }

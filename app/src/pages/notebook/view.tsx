@@ -4,16 +4,23 @@ import { LottieView } from '../../shell/lottie_view';
 import { showMessageBar } from '../../shell/overlays';
 import { useController } from '../../shell/use_controller';
 import { openNotebookEdit } from '../notebook_edit/open_editor';
-import { chooseInbox, type NotebookSelected } from './choice';
-import { NotebookListController } from './controller';
-import type { Notebook } from './model';
+import { chooseInbox, chooseNotebook, type NotebookScope, type NotebookSelected } from './choice';
+import { NotebookListController, type NotebookListPorts } from './controller';
 import { NotebookCell } from './notebook_cell';
 import { confirmNotebookDeletion, showNotebookMenu } from './notebook_menu';
 import './notebook.css';
 
 export interface NotebookListPageProps {
+  /** The timeline whose scope a choice switches. */
+  scope: NotebookScope;
   onSelected?: NotebookSelected;
 }
+
+const ports: NotebookListPorts = {
+  chooseAction: showNotebookMenu,
+  confirmDeletion: confirmNotebookDeletion,
+  openEditor: openNotebookEdit,
+};
 
 function HomeIcon() {
   return (
@@ -24,29 +31,20 @@ function HomeIcon() {
 }
 
 /** The notebook list, shown as the timeline's drawer and inside the move sheet. */
-export const NotebookListPage = observer(function NotebookListPage({ onSelected }: NotebookListPageProps) {
-  const controller = useController(NotebookListController, () => new NotebookListController());
+export const NotebookListPage = observer(function NotebookListPage({ scope, onSelected }: NotebookListPageProps) {
+  const controller = useController(NotebookListController, () => new NotebookListController(ports));
   // Taken from the screen in both places the list is shown, so the drawer's tiles match the sheet's.
   const coverWidth = (window.innerWidth - 56) / 2;
   const notebooks = controller.notebooks;
 
-  const openEditor = (isEditing: boolean, notebook?: Notebook) => {
-    void openNotebookEdit(isEditing, notebook).then(() => controller.fetchNotebooks());
-  };
-  const onLongPress = (notebook: Notebook) =>
-    showNotebookMenu({
-      onDelete: () => confirmNotebookDeletion(controller, notebook),
-      onEdit: () => openEditor(true, notebook),
-    });
-
   return (
     <div className="notebook-list">
       <header className="notebook-list-header">
-        <button type="button" className="notebook-list-home" aria-label="收件箱" onClick={() => chooseInbox(onSelected)}>
+        <button type="button" className="notebook-list-home" aria-label="收件箱" onClick={() => chooseInbox(scope, onSelected)}>
           <HomeIcon />
         </button>
         <div className="notebook-list-title">笔记本</div>
-        <button type="button" className="notebook-list-action" onClick={() => openEditor(false)}>
+        <button type="button" className="notebook-list-action" onClick={() => void controller.openEditor(false)}>
           新建
         </button>
         <button type="button" className="notebook-list-action" onClick={() => showMessageBar('使用方法', '长按笔记本可以删除或编辑哦')}>
@@ -60,8 +58,8 @@ export const NotebookListPage = observer(function NotebookListPage({ onSelected 
               key={notebook.noteId}
               notebook={notebook}
               coverWidth={coverWidth}
-              onSelected={onSelected}
-              onLongPress={onLongPress}
+              onTap={() => chooseNotebook(notebook, scope, onSelected)}
+              onLongPress={() => void controller.showMenu(notebook)}
             />
           ))}
         </div>

@@ -2,15 +2,15 @@ import { action, makeObservable, observable, observableShallow } from 'mobx';
 import { BaseController } from '../../common/base_controller';
 import { appNavigator, type Route } from '../../shell/navigator';
 import { showMessageBar } from '../../shell/overlays';
-import { failureText, Http, refusalText, type HttpClient } from '../../utils/http';
+import { ignoreData, readEnvelope } from '../../utils/envelope';
+import { failureText, Http, refusalText, type HttpTransport } from '../../utils/http';
 import { debugPrint } from '../../utils/log';
 import { Notebook } from '../notebook/model';
 import { coverUrls } from './covers';
-import { CarouselController, TextFieldController } from './fields';
+import { TextFieldController } from '../../shell/text_field';
+import { CarouselController } from './carousel_controller';
 
 export const carouselTurnDelay = 100;
-
-type EditorHttp = Pick<HttpClient, 'post'>;
 
 export class NotebookEditController extends BaseController {
   readonly titleController = new TextFieldController();
@@ -27,7 +27,7 @@ export class NotebookEditController extends BaseController {
   constructor(
     isEditing: boolean,
     notebook: Notebook | undefined,
-    private readonly _http: EditorHttp = Http.instance,
+    private readonly _http: HttpTransport = Http.instance,
   ) {
     super();
     this.isEditing = isEditing;
@@ -88,7 +88,7 @@ export class NotebookEditController extends BaseController {
             ['note_name', name],
             ['note_cover', cover],
           ]);
-      if (body.code === 0) {
+      if (readEnvelope(body, ignoreData).ok) {
         if (this._route) appNavigator.close(this._route, true);
         showMessageBar('成功', editing ? '编辑成功' : '创建成功');
       } else {

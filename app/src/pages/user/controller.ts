@@ -1,20 +1,199 @@
-// The account controller, registered for the whole run; it keeps the session record in step with the server.
+// The account controller, registered for the whole run: it keeps the session record in step with the server and runs
+// the account page's settings (biometric switch, cache, webhook, phone binding, logout).
+import { action, makeObservable, observable } from 'mobx';
 import { BaseController } from '../../common/base_controller';
-import { Http } from '../../utils/http';
+import { platform } from '../../platform';
+import { showMessageBar, toast } from '../../shell/overlays';
+import { describeValue, ignoreData, readEnvelope } from '../../utils/envelope';
+import { failureText, Http, refusalText, type HttpTransport } from '../../utils/http';
 import { debugPrint } from '../../utils/log';
-import { LoginVO, type UserRecord } from '../login/vo';
+import { BiometricController } from '../biometric/controller';
+import { agreementUrl, openAgreementPage, privacyUrl } from '../login/agreement_pages';
+import { showSignInPageAlone } from '../login/open_sign_in';
+import { LoginVO } from '../login/vo';
+import { userRecord } from './model';
+
+/** The webhook dialog: resolves with the text typed when "确定" closes it, or null for "取消". */
+export type AskWebhookUrl = (current: string) => Promise<string | null>;
 
 export class UserController extends BaseController {
+  /** The cache row's size, null while it is computed. */
+  cacheSize: string | null = null;
+  /** The installed version, null while it is read. */
+  version: string | null = null;
+  /** Bumped by every size computation: an older one finishing late is dropped. */
+  private _cacheGeneration = 0;
+
+  constructor(private readonly _http: HttpTransport = Http.instance) {
+    super();
+    makeObservable<UserController, '_setCacheSize' | '_setVersion'>(this, {
+      cacheSize: observable,
+      version: observable,
+      _setCacheSize: action,
+      _setVersion: action,
+    });
+  }
+
   /** Stores the signed-in user's record; quiet on every failure, the stored values simply stay. */
   async getUserInfo(): Promise<void> {
     try {
-      const answer = await Http.instance.get('/account/my');
-      if (answer.code !== 0) return;
-      const data = answer.data;
-      if (data === null || typeof data !== 'object' || Array.isArray(data)) return;
-      LoginVO.save(data as UserRecord);
+      const outcome = readEnvelope(await this._http.get('/account/my'), userRecord);
+      if (outcome.ok) LoginVO.save(outcome.data);
     } catch (e) {
       debugPrint('getUserInfo: ', e);
     }
+  }
+
+  /** The URL beside `code` (not in `data`); `code` itself is not looked at. Failures reach the caller. */
+  async getWebhook(): Promise<string> {
+    const webhook = (await this._http.get('/webhook/get')).webhook;
+    if (webhook === undefined || webhook === null) return '';
+    if (typeof webhook !== 'string') throw new TypeError(`webhook: expected a text, got ${describeValue(webhook)}`);
+    return webhook;
+  }
+
+  /** Sends the URL as typed; the outcome arrives as a message bar. */
+  async configWebhook(url: string): Promise<void> {
+    try {
+      const outcome = readEnvelope(await this._http.post('/webhook/config', { url }), ignoreData);
+      if (outcome.ok) showMessageBar('成功', '已保存 Webhook 配置');
+      else showMessageBar('错误', refusalText(outcome.refusal, '保存失败'));
+    } catch (e) {
+      showMessageBar('错误', failureText(e));
+    }
+  }
+
+  async getCacheSize(): Promise<string> {
+    const files = platform().fileSystem;
+    return this._formatFileSize(await this._calculateDirSize(await files.directoryPath('temporary')));
+  }
+
+  /** Bytes of the files under the directory; links and directories add nothing. A failure keeps what was counted. */
+  async _calculateDirSize(directory: string): Promise<number> {
+    const files = platform().fileSystem;
+    let total = 0;
+    try {
+      const found: string[] = [];
+      for (const pending = [directory]; pending.length > 0; ) {
+        for (const entry of await files.list(pending.pop() as string)) {
+          if (entry.isSymbolicLink) continue;
+          if (entry.isDirectory) pending.push(entry.path);
+          else found.push(entry.path);
+        }
+      }
+      for (const path of found) total += await files.size(path);
+    } catch (e) {
+      debugPrint('计算缓存大小出错: ', e);
+    }
+    return total;
+  }
+
+  /** B below 1024, then KB, then MB with two decimals; nothing larger than MB. */
+  _formatFileSize(bytes: number): string {
+    if (bytes < 1024) return `${bytes} B`;
+    if (bytes < 1024 * 1024) return `${(bytes / 1024).toFixed(2)} KB`;
+    return `${(bytes / (1024 * 1024)).toFixed(2)} MB`;
+  }
+
+  /** Empties the temporary directory (video thumbnails); downloaded files live elsewhere and stay. */
+  async clearCache(): Promise<void> {
+    const files = platform().fileSystem;
+    try {
+      const directory = await files.directoryPath('temporary');
+      await files.delete(directory);
+      await files.createDirectory(directory);
+    } catch (e) {
+      debugPrint('清理缓存出错: ', e);
+    }
+    await this.refreshCacheSize();
+  }
+
+  /** Computes the cache row again, showing "计算中..." meanwhile. */
+  async refreshCacheSize(): Promise<void> {
+    const generation = ++this._cacheGeneration;
+    this._setCacheSize(null);
+    const size = await this.getCacheSize();
+    if (generation === this._cacheGeneration) this._setCacheSize(size);
+  }
+
+  async loadVersion(): Promise<void> {
+    if (this.version !== null) return;
+    try {
+      this._setVersion(await platform().appVersion.versionName());
+    } catch (e) {
+      debugPrint('读取版本号出错: ', e);
+      this._setVersion('未知');
+    }
+  }
+
+  /** Off needs nothing; on needs the user recognised first, and a failed attempt changes and shows nothing. */
+  async toggleBiometrics(): Promise<void> {
+    if (LoginVO.biometricsEnabled.value) {
+      void LoginVO.biometricsEnabled.set(false);
+      toast.success('已关闭生物识别');
+      return;
+    }
+    let recognised = false;
+    try {
+      recognised = await BiometricController.authenticate();
+    } catch (e) {
+      debugPrint('生物识别失败: ', e);
+    }
+    if (!recognised) return;
+    void LoginVO.biometricsEnabled.set(true);
+    toast.success('已开启生物识别');
+  }
+
+  /** "确定" of the clear-cache dialog, which stays open until the cache is cleared. */
+  async confirmClearCache(closeDialog: () => void): Promise<void> {
+    toast.loading();
+    await this.clearCache();
+    toast.dismiss();
+    toast.success('缓存已清理');
+    closeDialog();
+  }
+
+  /** The webhook row: the stored URL first, then the dialog; "确定" sends without waiting for the answer. */
+  async openWebhookSettings(ask: AskWebhookUrl): Promise<void> {
+    toast.loading();
+    let current: string;
+    try {
+      current = await this.getWebhook();
+    } catch (e) {
+      debugPrint('getWebhook: ', e);
+      return;
+    } finally {
+      toast.dismiss();
+    }
+    const url = await ask(current);
+    if (url !== null) void this.configWebhook(url);
+  }
+
+  /** The phone row: the phone page in binding mode, then the record again so the new number shows. */
+  async bindPhone(openPhonePage: () => Promise<unknown>): Promise<void> {
+    await openPhonePage();
+    await this.getUserInfo();
+  }
+
+  openAgreement(): Promise<void> {
+    return openAgreementPage(agreementUrl());
+  }
+
+  openPrivacy(): Promise<void> {
+    return openAgreementPage(privacyUrl());
+  }
+
+  /** Clears the session and leaves the sign-in page alone; the biometric switch and the push code stay. */
+  logout(): void {
+    LoginVO.loginOut();
+    showSignInPageAlone();
+  }
+
+  private _setCacheSize(size: string | null): void {
+    this.cacheSize = size;
+  }
+
+  private _setVersion(version: string): void {
+    this.version = version;
   }
 }

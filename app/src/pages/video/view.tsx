@@ -2,8 +2,8 @@ import { observer } from 'mobx-react-lite';
 import { useCallback } from 'react';
 import { appNavigator } from '../../shell/navigator';
 import { useController } from '../../shell/use_controller';
-import { ShareIcon, ThinBackIcon } from '../image/media_icons';
-import { chooseShareScene } from '../image/share_sheet';
+import { ShareIcon, ThinBackIcon } from '../../media/media_icons';
+import { chooseShareScene } from '../../media/share_sheet';
 import { VideoController } from './controller';
 import './video.css';
 

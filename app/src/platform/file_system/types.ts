@@ -4,6 +4,8 @@ export interface FileEntry {
   name: string;
   path: string;
   isDirectory: boolean;
+  /** Set where the platform tells links apart; a link is not followed. */
+  isSymbolicLink?: true;
   /** Bytes of a file; of a directory, the bytes of everything under it. */
   size: number;
 }

@@ -1,13 +1,13 @@
 import { Preferences as CapacitorPreferences } from '@capacitor/preferences';
 import type { KeyValueStore, StoredValue } from './types';
 
-export function nativeKeyValueStore(skip: ReadonlySet<string> = new Set()): KeyValueStore {
+export function nativeKeyValueStore(): KeyValueStore {
   return {
     async load() {
       const values = new Map<string, StoredValue>();
       const { keys } = await CapacitorPreferences.keys();
       for (const key of keys) {
-        if (!key.startsWith('keepnest:') || skip.has(key)) continue;
+        if (!key.startsWith('keepnest:')) continue;
         const { value } = await CapacitorPreferences.get({ key });
         if (value === null) continue;
         try {

@@ -1,13 +1,13 @@
 import type { KeyValueStore, StoredValue } from './types';
 
 // Values are kept as JSON so a boolean reads back as a boolean.
-export function webKeyValueStore(storage: Storage = localStorage, prefix = 'keepnest:', skip: ReadonlySet<string> = new Set()): KeyValueStore {
+export function webKeyValueStore(storage: Storage = localStorage, prefix = 'keepnest:'): KeyValueStore {
   return {
     async load() {
       const values = new Map<string, StoredValue>();
       for (let i = 0; i < storage.length; i++) {
         const key = storage.key(i);
-        if (key === null || !key.startsWith(prefix) || skip.has(key)) continue;
+        if (key === null || !key.startsWith(prefix)) continue;
         const value = decode(storage.getItem(key));
         if (value !== null) values.set(key, value);
       }

@@ -1,22 +1,18 @@
-import { isWebUrl, refusedUrl } from './safe_url';
+import { guardedUrlLauncher } from './safe_url';
 import type { UrlLauncher } from './types';
 
-export class FakeUrlLauncher implements UrlLauncher {
-  readonly inAppOpened: string[] = [];
-  readonly externalOpened: string[] = [];
-
-  async canLaunch(url: string): Promise<boolean> {
-    return isWebUrl(url);
-  }
-
-  async openInAppBrowser(url: string): Promise<void> {
-    if (!isWebUrl(url)) throw refusedUrl(url);
-    this.inAppOpened.push(url);
-  }
-
-  async openExternal(url: string): Promise<boolean> {
-    if (!isWebUrl(url)) return false;
-    this.externalOpened.push(url);
-    return true;
-  }
+/** Records the pages opened each way, behind the same guard as the real launchers. */
+export function fakeUrlLauncher() {
+  const inAppOpened: string[] = [];
+  const externalOpened: string[] = [];
+  const launcher: UrlLauncher = guardedUrlLauncher({
+    inAppBrowser: async (url) => void inAppOpened.push(url),
+    external: async (url) => {
+      externalOpened.push(url);
+      return true;
+    },
+  });
+  return { ...launcher, inAppOpened, externalOpened };
 }
+
+export type FakeUrlLauncher = ReturnType<typeof fakeUrlLauncher>;

@@ -25,6 +25,9 @@ function frameSize(width: number, height: number, options: Pick<FrameOptions, 'm
   return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
 }
 
+// A video that sends neither data nor an error would otherwise hold its extraction for ever.
+const EXTRACTION_TIMEOUT_MS = 20_000;
+
 /** The browser's own decoder: a hidden video element and a canvas (the server must allow CORS for the pixels). */
 export function webVideoFrames(files: FileSystem, doc: Document = document): VideoFrames {
   return {
@@ -35,15 +38,19 @@ export function webVideoFrames(files: FileSystem, doc: Document = document): Vid
       video.muted = true;
       video.preload = 'auto';
       video.playsInline = true;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const overdue = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new Error(`The video sent nothing within ${EXTRACTION_TIMEOUT_MS / 1000} s`)), EXTRACTION_TIMEOUT_MS);
+      });
       try {
         const loaded = once(video, 'loadeddata');
         video.src = videoUrl;
-        await loaded;
+        await Promise.race([loaded, overdue]);
         const time = options.timeMs / 1000;
         if (video.currentTime !== time) {
           const seeked = once(video, 'seeked');
           video.currentTime = time;
-          await seeked;
+          await Promise.race([seeked, overdue]);
         }
         if (!video.videoWidth || !video.videoHeight) return null;
         const size = frameSize(video.videoWidth, video.videoHeight, options);
@@ -59,6 +66,7 @@ export function webVideoFrames(files: FileSystem, doc: Document = document): Vid
         await files.writeBytes(path, new Uint8Array(await blob.arrayBuffer()));
         return path;
       } finally {
+        clearTimeout(timer);
         video.removeAttribute('src');
         video.load();
       }

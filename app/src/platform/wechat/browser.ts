@@ -11,6 +11,7 @@ export function browserWeChat(): WeChatSdk {
     share: async () => {
       throw new Error('WeChat is not installed');
     },
+    openApp: async () => false,
     addResponseListener: (listener) => listeners.add(listener),
     removeResponseListener: (listener) => listeners.remove(listener),
   } satisfies WeChatSdk;

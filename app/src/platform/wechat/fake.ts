@@ -9,6 +9,8 @@ export class FakeWeChat implements WeChatSdk {
   installed = true;
   authResult: boolean | Error = true;
   shareResult: boolean | Error = true;
+  canOpen = true;
+  opened = 0;
 
   async registerApi(registration: WeChatRegistration): Promise<boolean> {
     this.registrations.push(registration);
@@ -29,6 +31,11 @@ export class FakeWeChat implements WeChatSdk {
     this.shares.push(message);
     if (this.shareResult instanceof Error) throw this.shareResult;
     return this.shareResult;
+  }
+
+  async openApp(): Promise<boolean> {
+    if (this.canOpen) this.opened++;
+    return this.canOpen;
   }
 
   addResponseListener(listener: (response: WeChatResponse) => void): void {

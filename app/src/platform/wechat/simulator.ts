@@ -33,6 +33,10 @@ export function simulatorWeChat(): WeChatSdk {
       setTimeout(() => listeners.dispatch({ kind: 'share', errCode: answer.code === 0 ? 0 : -1 }), 0);
       return answer.code === 0;
     },
+    async openApp() {
+      await recordSdkEvent('wechat.open');
+      return true;
+    },
     addResponseListener: (listener) => listeners.add(listener),
     removeResponseListener: (listener) => listeners.remove(listener),
   } satisfies WeChatSdk;

@@ -39,6 +39,8 @@ export interface WeChatSdk {
   /** False when the request could not be handed to WeChat. */
   sendAuth(request: AuthRequest): Promise<boolean>;
   share(message: WeChatShareMessage): Promise<boolean>;
+  /** Brings the WeChat app up through its "weixin://" address; false when the phone cannot open it. */
+  openApp(): Promise<boolean>;
   addResponseListener(listener: WeChatResponseListener): void;
   removeResponseListener(listener: WeChatResponseListener): void;
 }

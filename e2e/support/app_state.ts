@@ -1,0 +1,25 @@
+// What the browser does to the app from outside: sending it to the background and back, and its stored switches.
+import type { Page } from '@playwright/test';
+
+async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  await page.evaluate((s) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => s === 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
+/** The app goes to the background and comes back to the foreground. */
+export async function returnToApp(page: Page): Promise<void> {
+  await setVisibility(page, 'hidden');
+  await setVisibility(page, 'visible');
+}
+
+/** The biometric switch as the preferences store keeps it in the browser. */
+export function storedBiometricSwitch(page: Page): Promise<string | null> {
+  return page.evaluate(() => localStorage.getItem('keepnest:login:biometricsEnabled'));
+}
+
+export async function storeBiometricSwitch(page: Page, on: boolean): Promise<void> {
+  await page.evaluate((value) => localStorage.setItem('keepnest:login:biometricsEnabled', JSON.stringify(value)), on);
+}

@@ -1,0 +1,63 @@
+// Script-injection payloads for the browser tests: markup, Markdown and URL forms. Each one, if it ever ran, would
+// call the page's tripwire `__xss` with its own number.
+
+const forms: ((n: number) => string)[] = [
+  // markup in text
+  (n) => `<script>__xss(${n})</script>`,
+  (n) => `<img src=x onerror=__xss(${n})>`,
+  (n) => `<svg onload=__xss(${n})>`,
+  (n) => `<svg><script>__xss(${n})</script></svg>`,
+  (n) => `"><img src=x onerror=__xss(${n})>`,
+  (n) => `'><img src=x onerror=__xss(${n})>`,
+  (n) => `</textarea><img src=x onerror=__xss(${n})>`,
+  (n) => `</title><img src=x onerror=__xss(${n})>`,
+  (n) => `<iframe src="javascript:parent.__xss(${n})"></iframe>`,
+  (n) => `<iframe srcdoc="<script>parent.__xss(${n})</script>"></iframe>`,
+  (n) => `<body onload=__xss(${n})>`,
+  (n) => `<details open ontoggle=__xss(${n})>`,
+  (n) => `<input autofocus onfocus=__xss(${n})>`,
+  (n) => `<video><source onerror=__xss(${n})></video>`,
+  (n) => `<audio src=x onerror=__xss(${n})>`,
+  (n) => `<object data="javascript:__xss(${n})"></object>`,
+  (n) => `<embed src="javascript:__xss(${n})">`,
+  (n) => `<a href="javascript:__xss(${n})">点我</a>`,
+  (n) => `<math><mtext><table><mglyph><style><img src=x onerror=__xss(${n})>`,
+  (n) => `<div style="background:url(javascript:__xss(${n}))">x</div>`,
+  (n) => `<marquee onstart=__xss(${n})>x</marquee>`,
+  (n) => `<form><button formaction=javascript:__xss(${n})>x</button></form>`,
+  (n) => `<meta http-equiv="refresh" content="0;url=javascript:__xss(${n})">`,
+  (n) => `<base href="javascript:__xss(${n})//">`,
+  (n) => `<noscript><p title="</noscript><img src=x onerror=__xss(${n})>">`,
+  (n) => `<scr<script>ipt>__xss(${n})</scr</script>ipt>`,
+  (n) => `<IMG SRC=JaVaScRiPt:__xss(${n})>`,
+  (n) => `<img src=x onerror="&#95;&#95;xss(${n})">`,
+  (n) => `<a href="&#106;avascript:__xss(${n})">x</a>`,
+  (n) => `<svg><a xlink:href="javascript:__xss(${n})"><text y="20">x</text></a></svg>`,
+  (n) => `<x onpointerover=__xss(${n}) style="display:block;width:100%;height:99px">x</x>`,
+  // Markdown
+  (n) => `[点我](javascript:__xss(${n}))`,
+  (n) => `[点我](JAVASCRIPT:__xss(${n}))`,
+  (n) => `[点我](  javascript:__xss(${n}))`,
+  (n) => `[点我](java&#x73;cript:__xss(${n}))`,
+  (n) => `[点我](data:text/html,<script>__xss(${n})</script>)`,
+  (n) => `![图](javascript:__xss(${n}))`,
+  (n) => `![图](x" onerror="__xss(${n}))`,
+  (n) => `<javascript:__xss(${n})>`,
+  (n) => `[a](vbscript:__xss(${n}))`,
+  (n) => `[a]\n\n[a]: javascript:__xss(${n})`,
+  (n) => `\`<img src=x onerror=__xss(${n})>\``,
+  // URLs
+  (n) => `javascript:__xss(${n})`,
+  (n) => `JaVaScRiPt:__xss(${n})`,
+  (n) => ` javascript:__xss(${n})`,
+  (n) => `java\tscript:__xss(${n})`,
+  (n) => `data:text/html,<script>parent.__xss(${n})</script>`,
+  (n) => `data:text/html;base64,${Buffer.from(`<script>parent.__xss(${n})</script>`).toString('base64')}`,
+  (n) => `vbscript:__xss(${n})`,
+  (n) => `https://example.com/"><img src=x onerror=__xss(${n})>`,
+  (n) => `https://example.com/#<script>__xss(${n})</script>`,
+  (n) => `//example.com/"onmouseover="__xss(${n})`,
+];
+
+/** Every payload, numbered from 1. */
+export const payloads: readonly string[] = forms.map((form, i) => form(i + 1));

@@ -1,0 +1,205 @@
+// Hostile content in every field of every kind of item: each card is drawn and opened, and a page-level tripwire,
+// which every payload would call if it ran, must stay untouched; no page may go to a javascript: or data: address.
+import type { BrowserContext, Page } from '@playwright/test';
+import type { ApiClient, Fields, TestUser } from '../../server/test/api_client';
+import { expect, signIn, test } from '../support/fixtures';
+import { Finger } from '../support/touch';
+import { payloads } from '../support/xss_corpus';
+
+interface Tripwire {
+  /** Payloads that ran, with the frame they ran in. */
+  hits: string[];
+  /** javascript:, data: and vbscript: addresses a page or frame went to. */
+  navigations: string[];
+}
+
+const scriptScheme = /^\s*(javascript|data|vbscript):/i;
+
+/** `__xss` in every page and frame of the context, and dialogs and script addresses watched in every tab. */
+async function armTripwire(context: BrowserContext): Promise<Tripwire> {
+  const wire: Tripwire = { hits: [], navigations: [] };
+  await context.exposeBinding('__xss', ({ frame }, n: unknown) => void wire.hits.push(`${String(n)} in ${frame.url()}`));
+  await context.addInitScript(() => {
+    const trip = (window as unknown as { __xss: (n: unknown) => void }).__xss;
+    for (const name of ['alert', 'confirm', 'prompt', 'print'] as const) {
+      Object.defineProperty(window, name, { value: (...args: unknown[]) => trip(`${name}(${args.join(',')})`) });
+    }
+  });
+  const watch = (page: Page) => {
+    page.on('dialog', (dialog) => {
+      wire.hits.push(`dialog: ${dialog.message()}`);
+      void dialog.dismiss();
+    });
+    page.on('framenavigated', (frame) => {
+      if (scriptScheme.test(frame.url())) wire.navigations.push(frame.url());
+    });
+  };
+  context.pages().forEach(watch);
+  context.on('page', watch);
+  return wire;
+}
+
+/** Web pages the app opens in a tab are answered here, so nothing leaves the machine. */
+async function answerWebPages(context: BrowserContext): Promise<void> {
+  await context.route(
+    (url) => url.hostname !== 'localhost' && url.hostname !== '127.0.0.1',
+    (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<html><body>page</body></html>' }),
+  );
+}
+
+const isWebUrl = (text: string) => /^https?:\/\//.test(text);
+
+// Keys the server checks (a web address, a decimal place) get a harmless stand-in when the payload is not one; the
+// answers are then changed on their way to the app, as a server that stored anything would send them.
+const checked: Record<string, Record<string, string>> = {
+  link: { link_url: 'https://example.com/placeholder', image_url: 'https://example.com/cover.png' },
+  chat: { url: 'https://example.com/chat' },
+  image: { fileid: 'https://example.com/photo.jpg' },
+  video: { fileid: 'https://example.com/clip.webm' },
+  voice: { fileid: 'https://example.com/voice.ogg' },
+  file: { fileid: 'https://example.com/notes.pdf' },
+  // The map flow only goes on with a real place, which carries the payload in its name and address.
+  location: { latitude: '30.2431', longitude: '120.1500' },
+};
+
+const textKeys = ['link_url', 'title', 'descripion', 'image_url', 'content', 'address', 'filesize', 'fielname', 'fileext', 'fileid', 'play_length', 'voice_size', 'url'];
+
+/** One item of the kind per payload, the payload in every field; gives the changes the answers need, by item id. */
+async function collectPayloads(api: ApiClient, user: TestUser, kind: string): Promise<Map<string, Record<string, string>>> {
+  const patches = new Map<string, Record<string, string>>();
+  for (const payload of payloads) {
+    const fields: Fields = { msgtype: kind, summary: JSON.stringify([payload, payload]) };
+    const patch: Record<string, string> = {};
+    for (const key of textKeys) fields[key] = payload;
+    // The server refuses a file name with a control character; a server might still send one.
+    if (/\p{Cc}/u.test(payload)) {
+      fields.fielname = 'notes.pdf';
+      patch.fielname = payload;
+    }
+    for (const [key, standIn] of Object.entries(checked[kind] ?? {})) {
+      if (kind === 'location' || isWebUrl(payload)) {
+        fields[key] = kind === 'location' ? standIn : payload;
+      } else {
+        fields[key] = standIn;
+        patch[key] = payload;
+      }
+    }
+    const id = await api.collect(user.token, fields);
+    await api.ok(api.post('/notebook/editRemark', { id, remark: payload }, user.token));
+    patches.set(id, patch);
+  }
+  return patches;
+}
+
+async function serveAsStored(page: Page, patches: Map<string, Record<string, string>>): Promise<void> {
+  await page.route('**/timeAxis/list**', async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as { data?: { list?: Record<string, unknown>[] } };
+    for (const item of body.data?.list ?? []) Object.assign(item, patches.get(String(item.id)) ?? {});
+    await route.fulfill({ response, json: body });
+  });
+}
+
+const scroller = (page: Page) => page.locator('.timeline-scroll');
+const footer = (page: Page) => page.locator('.load-footer');
+
+/** Scrolls down a screen at a time, so every row is drawn on its way past, until the last page has come. */
+async function drawEveryCard(page: Page): Promise<void> {
+  for (let step = 0; step < 200; step++) {
+    const atEnd = await scroller(page).evaluate((el) => {
+      el.scrollBy({ top: el.clientHeight * 0.8 });
+      return el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
+    });
+    if (atEnd && (await footer(page).textContent()) === '没有更多数据了') return;
+    await page.waitForTimeout(atEnd ? 200 : 30);
+  }
+  throw new Error('the timeline never reached its end');
+}
+
+/** Puts back the timeline alone on screen: closes opened tabs, then steps back past pages, sheets and notices. */
+async function backToTimeline(page: Page): Promise<void> {
+  for (const tab of page.context().pages()) if (tab !== page) await tab.close();
+  await expect(async () => {
+    const open = (await page.locator('[data-route]').count()) > 1 || (await page.locator('div.message-bar[role=alert]').count()) > 0;
+    if (open) await page.goBack();
+    expect(await page.locator('[data-route]').count()).toBe(1);
+    await expect(page.locator('div.message-bar[role=alert]')).toHaveCount(0, { timeout: 200 });
+  }).toPass({ timeout: 10_000 });
+}
+
+/** Taps every card once (for a text card, every link in it), from the top down, putting the timeline back after each. */
+async function openEveryCard(page: Page): Promise<number> {
+  await scroller(page).evaluate((el) => el.scrollTo({ top: 0 }));
+  const finger = await Finger.on(page);
+  const opened = new Set<number>();
+  for (let step = 0; step < 500; step++) {
+    const rows = await scroller(page).evaluate((el) => {
+      const view = el.getBoundingClientRect();
+      return [...el.querySelectorAll('.item-row')].map((row) => {
+        const box = row.getBoundingClientRect();
+        const targets = row.querySelector('.text-card') ? [...row.querySelectorAll('.markdown a')] : [row.querySelector('.card')];
+        return {
+          key: Math.round(box.top - view.top + el.scrollTop),
+          inView: box.top >= view.top && box.bottom <= view.bottom,
+          points: targets.flatMap((t) => {
+            if (!t) return [];
+            const b = t.getBoundingClientRect();
+            return [{ x: b.left + Math.min(b.width / 2, 20), y: b.top + Math.min(b.height / 2, 12) }];
+          }),
+        };
+      });
+    });
+    const next = rows.find((r) => r.inView && !opened.has(r.key));
+    if (!next) {
+      const atEnd = await scroller(page).evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2);
+      if (atEnd) return opened.size;
+      await scroller(page).evaluate((el) => el.scrollBy({ top: el.clientHeight * 0.5 }));
+      continue;
+    }
+    opened.add(next.key);
+    for (const point of next.points) {
+      await finger.tap(point);
+      // Pages, sheets and tabs open a moment after the tap.
+      await page.waitForTimeout(150);
+      await backToTimeline(page);
+    }
+  }
+  throw new Error('the timeline never reached its end');
+}
+
+const kinds = ['text', 'link', 'chat', 'location', 'file', 'image', 'video', 'voice'];
+
+/** The ways through every card of the timeline, one after the other on the same page. */
+const visits: { name: string; run(page: Page): Promise<void> }[] = [
+  { name: 'every card drawn', run: drawEveryCard },
+  { name: 'every card opened', run: async (page) => expect(await openEveryCard(page)).toBe(payloads.length) },
+  // The item detail sheet joins here once it lands: a long press on every card, the sheet's fields and actions.
+];
+
+for (const kind of kinds) {
+  test(`${kind} cards run none of the ${payloads.length} payloads in any field`, async ({ page, context, api, user }) => {
+    const wire = await armTripwire(context);
+    await answerWebPages(context);
+    const patches = await collectPayloads(api, user, kind);
+    await serveAsStored(page, patches);
+    // One map app, so a place opens at once (with its name and address in the map's address).
+    await page.addInitScript(() => localStorage.setItem('keepnest-simulator:maps', 'amap'));
+    await signIn(page, user);
+    await expect(page.locator('.card').first()).toBeVisible();
+
+    // The tripwire itself works: markup that does run is seen.
+    const check = `0 in ${page.url()}`;
+    await page.evaluate(() => document.body.insertAdjacentHTML('beforeend', '<img id="tripwire-check" src="x" onerror="__xss(0)">'));
+    await expect.poll(() => wire.hits).toContain(check);
+    await page.evaluate(() => document.getElementById('tripwire-check')?.remove());
+    wire.hits.splice(wire.hits.indexOf(check), 1);
+
+    // Text cards draw Markdown once its code has loaded.
+    await expect(page.locator('.markdown-pending')).toHaveCount(0);
+    for (const visit of visits) await test.step(visit.name, () => visit.run(page));
+
+    // A payload that ran late (a picture's error, a frame's load) would have fired by now.
+    await page.waitForTimeout(500);
+    expect(wire).toEqual({ hits: [], navigations: [] });
+  });
+}

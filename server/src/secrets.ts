@@ -1,0 +1,21 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+/**
+ * A server secret kept in the data directory's own file, made on first use. It lives beside the database, never in
+ * it, so a copy of the database alone does not give it away.
+ */
+export function dataDirSecret(dataDir: string, fileName: string): string {
+  const file = path.join(dataDir, fileName);
+  fs.mkdirSync(dataDir, { recursive: true });
+  try {
+    // 'wx' fails when the file exists: the server and the collect command may both start on a new directory.
+    fs.writeFileSync(file, randomBytes(32).toString('hex'), { flag: 'wx', mode: 0o600 });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  }
+  const secret = fs.readFileSync(file, 'utf8').trim();
+  if (secret === '') throw new Error(`${file} is empty`);
+  return secret;
+}

@@ -1,0 +1,107 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { defaultConfig } from '../src/config.js';
+import { emptyFields } from '../src/items.js';
+import { closeServices, createServices } from '../src/services.js';
+import { startServer, type TestServer } from './helpers.js';
+
+let server: TestServer;
+let token: string;
+let noteId: string;
+
+beforeAll(async () => {
+  server = await startServer();
+  token = await server.weChatToken('wx-hostile');
+  await server.collect(token, { msgtype: 'text', content: '制表\t符和 abc 在这里' });
+  ({ note_id: noteId } = await server.ok(
+    server.post<{ note_id: string }>('/notebook/createNotebook', { note_name: '本子', note_cover: `${server.url}/covers/notebook_cover/cover1.jpeg` }, token),
+  ));
+});
+afterAll(() => server.close());
+
+const mediaFiles = () => fs.readdirSync(path.join(server.dataDir, 'media')).sort();
+
+describe('search keywords with control characters', () => {
+  it.each([
+    ['a NUL between letters', 'a\u0000b'],
+    ['a NUL after three letters', 'abc\u0000'],
+    ['a NUL inside quotes', '"\u0000"'],
+    ['a lone NUL', '\u0000'],
+    ['a bell', 'ab\u0007c'],
+    ['a delete', 'abc\u007f'],
+  ])('refuses %s as bad input on the timeline and in a notebook', async (_name, keyword) => {
+    for (const [route, query] of [
+      ['/timeAxis/list', {}],
+      ['/notebook/checkNote', { note_id: noteId }],
+    ] as const) {
+      const answer = await server.get(route, { page: 1, nums: 20, keyword, ...query }, token);
+      expect(answer).toMatchObject({ code: 1, msg: expect.stringContaining('keyword') });
+    }
+  });
+
+  it('searches a tab like any other text', async () => {
+    expect((await server.inbox(token, { keyword: '制表\t符' })).map((i) => i.content)).toEqual(['制表\t符和 abc 在这里']);
+  });
+});
+
+describe('malformed multipart bodies', () => {
+  const part = (name: string, value: string) => `--b0\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+  it.each([
+    ['no boundary', 'multipart/form-data', part('id', '1')],
+    ['an empty boundary', 'multipart/form-data; boundary=', part('id', '1')],
+    ['no closing delimiter', 'multipart/form-data; boundary=b0', part('id', '1')],
+    ['a body cut inside a part header', 'multipart/form-data; boundary=b0', '--b0\r\nContent-Disposition: form-da'],
+    ['a file cut before its end', 'multipart/form-data; boundary=b0', `--b0\r\nContent-Disposition: form-data; name="file"; filename="a.txt"\r\n\r\nhel`],
+    ['no parts at all', 'multipart/form-data; boundary=b0', 'not multipart'],
+  ])('with %s are a refusal with code 1', async (_name, type, body) => {
+    for (const route of ['/timeAxis/delete', '/dev/collect']) {
+      const response = await fetch(`${server.url}${route}`, { method: 'POST', headers: { token, 'content-type': type }, body });
+      expect(response.status).toBe(200);
+      expect(await response.json()).toMatchObject({ code: 1 });
+    }
+  });
+});
+
+describe('uploaded file names', () => {
+  const upload = (name: string) => server.post('/dev/collect', { msgtype: 'file', file: new File(['hello'], name, { type: 'text/plain' }) }, token);
+
+  it.each([
+    ['longer than the name field', `${'长'.repeat(2001)}.txt`],
+    ['holding a NUL', 'a\u0000b.txt'],
+    ['holding a tab', 'a\tb.txt'],
+    ['holding an escape', 'a\u001b[31m.txt'],
+  ])('are refused when %s, and leave no file behind', async (_name, name) => {
+    const before = mediaFiles();
+    expect(await upload(name)).toMatchObject({ code: 1 });
+    expect(mediaFiles()).toEqual(before);
+  });
+
+  it('refuse the same in the name field', async () => {
+    expect(await server.post('/dev/collect', { msgtype: 'file', fielname: 'a\u0000b.txt', fileid: 'https://cdn.example.com/f.txt' }, token)).toMatchObject({ code: 1 });
+  });
+
+  it('keep a name of the longest allowed length', async () => {
+    const name = `${'长'.repeat(1996)}.txt`;
+    expect((await upload(name)).code).toBe(0);
+    expect((await server.inbox(token))[0].fielname).toBe(name);
+  });
+});
+
+describe('media of an item that could not be stored', () => {
+  it('are removed again', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'keepnest-orphan-'));
+    const services = createServices({ ...defaultConfig(), dataDir }, Date.now, { info: () => undefined, warn: () => undefined }, () => null);
+    try {
+      const file = { fileName: 'orphan.txt', mimetype: 'text/plain', data: Buffer.from('x') };
+      // no such user: the insert fails after the file was written
+      expect(() => services.collector.collect(987654, { kind: 'file', fields: emptyFields(), file })).toThrow();
+      expect(fs.readdirSync(services.media.dir)).toEqual([]);
+      expect(services.db.prepare('SELECT count(*) AS n FROM media_files').get()).toEqual({ n: 0 });
+    } finally {
+      await closeServices(services);
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
