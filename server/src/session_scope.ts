@@ -37,7 +37,7 @@ export async function sessionScope(app: FastifyInstance, ctx: AppContext): Promi
   let scope: FastifyInstance | undefined;
   await app.register(async (instance) => {
     instance.decorateRequest('session', null);
-    // After the body is parsed, as the routes read it: a malformed body answers as before, session or not.
+    // Before the handler reads the form, so an upload from a caller without a session is never read.
     instance.addHook('preHandler', async (request) => {
       request.session = ctx.auth.session(tokenOf(request));
     });

@@ -107,6 +107,14 @@ describe('sessions', () => {
     }
   });
 
+  it('refuses an upload without a session before reading it, even one whose body is cut short', async () => {
+    const cut = '--xyz\r\nContent-Disposition: form-data; name="file"; filename="a.bin"\r\n\r\nabc';
+    const headers = { 'content-type': 'multipart/form-data; boundary=xyz' };
+    const answer = async (token: string) => (await (await fetch(`${server.url}/dev/collect`, { method: 'POST', headers: { ...headers, token }, body: cut })).json()) as { code: number };
+    expect((await answer('')).code).toBe(10005);
+    expect((await answer(await server.weChatToken('wx-upload'))).code).toBe(1);
+  });
+
   it('keeps only hashes of the tokens it issued', async () => {
     const token = await server.weChatToken('wx-hash');
     const db = new Database(path.join(server.dataDir, 'keepnest.sqlite3'), { readonly: true });
