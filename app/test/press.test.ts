@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { longPressDelay, PressTracker } from '../src/shell/press';
+import { longPressDelay, PressTracker, releaseClickWindow, takeReleaseClick } from '../src/shell/press';
 
 describe('PressTracker', () => {
   let events: string[];
@@ -31,5 +31,39 @@ describe('PressTracker', () => {
     tracker.cancel();
     vi.advanceTimersByTime(longPressDelay);
     expect(events).toEqual(['long']);
+  });
+});
+
+describe('takeReleaseClick', () => {
+  let target: EventTarget;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    target = new EventTarget();
+    takeReleaseClick(target);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  const send = (type: string) => () => void target.dispatchEvent(new Event(type));
+  const clickTaken = () => {
+    const click = new Event('click', { cancelable: true });
+    target.dispatchEvent(click);
+    return click.defaultPrevented;
+  };
+
+  it.each<[string, (() => void)[], boolean]>([
+    ['takes the click that follows the lift', [send('pointerup')], true],
+    ['takes it when the lift itself was never seen', [], true],
+    ['takes it just inside a second after the lift', [send('pointerup'), () => vi.advanceTimersByTime(releaseClickWindow - 1)], true],
+    ['lets it through a second after the lift', [send('pointerup'), () => vi.advanceTimersByTime(releaseClickWindow)], false],
+    ['lets through the tap of a new press', [send('pointerup'), send('pointerdown'), send('pointerup')], false],
+  ])('%s', (_case, steps, taken) => {
+    for (const step of steps) step();
+    expect(clickTaken()).toBe(taken);
+  });
+
+  it('takes one click only', () => {
+    send('pointerup')();
+    expect([clickTaken(), clickTaken()]).toEqual([true, false]);
   });
 });

@@ -173,7 +173,6 @@ const kinds = ['text', 'link', 'chat', 'location', 'file', 'image', 'video', 'vo
 const visits: { name: string; run(page: Page): Promise<void> }[] = [
   { name: 'every card drawn', run: drawEveryCard },
   { name: 'every card opened', run: async (page) => expect(await openEveryCard(page)).toBe(payloads.length) },
-  // The item detail sheet joins here once it lands: a long press on every card, the sheet's fields and actions.
 ];
 
 for (const kind of kinds) {
@@ -203,3 +202,38 @@ for (const kind of kinds) {
     expect(wire).toEqual({ hits: [], navigations: [] });
   });
 }
+
+test(`the item sheet runs none of the ${payloads.length} payloads in the remark or the extension data`, async ({ page, context, api, user }) => {
+  const wire = await armTripwire(context);
+  await answerWebPages(context);
+  const id = await api.collect(user.token, { msgtype: 'text', content: '带备注的' });
+  await serveAsStored(page, new Map([[id, { remark: payloads.join('\n') }]]));
+  // What extensions attached, as a server that stored anything would send it: the payload in every key.
+  const plugins = payloads.map((payload) => ({
+    pluginName: payload,
+    pluginLogo: payload,
+    ext: [
+      { name: payload, type: 'tag', value: [payload, payload] },
+      { name: payload, type: 'link', value: payload },
+      { name: payload, type: payload, value: payload },
+    ],
+  }));
+  await page.route('**/plugin/collectionExt', (route) => route.fulfill({ json: { code: 0, data: plugins } }));
+  await signIn(page, user);
+
+  const sheet = page.locator('.item-sheet');
+  const finger = await Finger.on(page);
+  await finger.longPress(page.locator('.card').first(), () => expect(sheet).toBeVisible());
+  await expect(sheet.locator('.item-sheet-plugin')).toHaveCount(payloads.length);
+  await expect(sheet.locator('.item-sheet-remark')).toContainText(payloads[0]);
+  const archives = sheet.getByRole('button', { name: '查看存档' });
+  await expect(archives).toHaveCount(payloads.length);
+  for (let i = 0; i < payloads.length; i++) {
+    await archives.nth(i).scrollIntoViewIfNeeded();
+    await finger.tap(archives.nth(i));
+    for (const tab of context.pages()) if (tab !== page) await tab.close();
+  }
+  await expect(sheet).toBeVisible();
+  await page.waitForTimeout(500);
+  expect(wire).toEqual({ hits: [], navigations: [] });
+});

@@ -94,6 +94,24 @@ describe('collecting and the timeline', () => {
   });
 
   it.each([
+    ['a single blank', ' '],
+    ['blanks around the text', '  两头有空格  '],
+    ['nothing, which clears it', ''],
+  ])('keeps a remark of %s exactly as sent, and the item its place', async (_case, remark) => {
+    const before = (await server.inbox(token)).map((i) => i.id);
+    await server.ok(server.post('/notebook/editRemark', { id: ids.location, remark }, token));
+    const after = await server.inbox(token);
+    expect(after.map((i) => i.id)).toEqual(before);
+    expect(after.find((i) => i.id === ids.location)?.remark).toBe(remark);
+  });
+
+  it('leaves the remark alone when one is refused for its length', async () => {
+    await server.ok(server.post('/notebook/editRemark', { id: ids.link, remark: '原来的' }, token));
+    expect((await server.post('/notebook/editRemark', { id: ids.link, remark: '长'.repeat(2001) }, token)).code).not.toBe(0);
+    expect((await server.inbox(token)).find((i) => i.id === ids.link)?.remark).toBe('原来的');
+  });
+
+  it.each([
     ['/timeAxis/list', { page: 'x' }],
     ['/timeAxis/list', { page: '0' }],
     ['/timeAxis/list', { msgtype: '0, 1' }],

@@ -1,13 +1,45 @@
 // Tap and long press for nested areas (a timeline row, its card, parts of a card; a notebook tile). A gesture goes to
 // the innermost area that handles it: an inner area claims the pointer-down for its long press and stops the click for
 // its tap, so the outer area only gets what the inner one leaves. After a long press the release's click is swallowed:
-// a mouse's on this area, and a finger's is never made, since it would land on whatever the long press opened.
+// a mouse's on this area, and a finger's is never made, since it would land on whatever the long press opened; when the
+// touched node was replaced during the hold, the lift never reaches the area, so its click is taken wherever it lands.
 import { useEffect, useLayoutEffect, useRef, useState, type MouseEvent, type PointerEvent, type TouchEvent } from 'react';
 
 export const longPressDelay = 500;
 const slop = 10;
 
 const claimedPresses = new WeakSet<Event>();
+
+/** How long after a finger's lift the click it may still turn into is waited for. */
+export const releaseClickWindow = 1000;
+
+/**
+ * After a finger's long press: takes the one click its lift may still turn into, wherever it lands (headless
+ * Chromium makes one when the touched node was replaced during the hold). A new press, or a second after the lift,
+ * ends the wait.
+ */
+export function takeReleaseClick(target: EventTarget): void {
+  const capture = { capture: true };
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const stop = () => {
+    clearTimeout(timer);
+    target.removeEventListener('click', onClick, capture);
+    target.removeEventListener('pointerdown', stop, capture);
+    target.removeEventListener('pointerup', onLift, capture);
+  };
+  const onClick = (e: Event) => {
+    e.stopPropagation();
+    e.preventDefault();
+    stop();
+  };
+  const onLift = () => {
+    clearTimeout(timer);
+    timer = setTimeout(stop, releaseClickWindow);
+  };
+  target.addEventListener('click', onClick, capture);
+  target.addEventListener('pointerdown', stop, capture);
+  target.addEventListener('pointerup', onLift, capture);
+}
 
 /** Fires the long press once a press has been held still long enough; `fired` tells the release's click apart. */
 export class PressTracker {
@@ -57,12 +89,20 @@ export function usePress({ onLongPress, onTap }: { onLongPress?: () => void; onT
   useLayoutEffect(() => {
     latest.current = { onLongPress, onTap };
   });
-  const [tracker] = useState(() => new PressTracker(() => latest.current.onLongPress?.()));
+  const pointerType = useRef('');
+  const [tracker] = useState(
+    () =>
+      new PressTracker(() => {
+        if (pointerType.current === 'touch') takeReleaseClick(window);
+        latest.current.onLongPress?.();
+      }),
+  );
   useEffect(() => () => tracker.cancel(), [tracker]);
   return {
     onPointerDown: (e) => {
       if (!latest.current.onLongPress || claimedPresses.has(e.nativeEvent)) return;
       claimedPresses.add(e.nativeEvent);
+      pointerType.current = e.pointerType;
       tracker.down(e.clientX, e.clientY);
     },
     onPointerMove: (e) => tracker.move(e.clientX, e.clientY),

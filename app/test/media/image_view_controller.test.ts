@@ -84,11 +84,11 @@ describe('ImageViewController.shareToWeChat', () => {
   it('sends the image message for the scene, and shows the failure notice at the bottom when the SDK throws', async () => {
     const env = await fresh();
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    await env.controller.shareToWeChat('http://h/media/photo.png', 'timeline');
+    await ImageViewController.shareToWeChat('http://h/media/photo.png', 'timeline');
     expect(env.fake.wechat.shares).toMatchObject([{ kind: 'image', scene: 'timeline', source: { url: 'http://h/media/photo.png', suffix: '.jpeg' } }]);
     expect(env.bar()).toBeNull();
     env.fake.wechat.shareResult = new Error('not installed');
-    await env.controller.shareToWeChat('http://h/media/photo.png', 'session');
+    await ImageViewController.shareToWeChat('http://h/media/photo.png', 'session');
     expect(env.bar()).toEqual({ title: '分享失败', text: '请检查是否安装微信或微信版本是否支持', position: 'bottom' });
   });
 });

@@ -91,7 +91,8 @@ export class ImageViewController extends BaseController {
     await showMessageBarAfterCurrent(saved ? '成功' : '失败', saved ? '图片已保存到相册' : '保存图片失败', 'top');
   }
 
-  async shareToWeChat(imageUrl: string, scene: WeChatScene): Promise<void> {
+  /** Class-wide: the item share of the detail sheet sends pictures through it too. */
+  static async shareToWeChat(imageUrl: string, scene: WeChatScene): Promise<void> {
     try {
       await platform().wechat.share(imageShareMessage(imageUrl, scene));
     } catch (error) {

@@ -40,12 +40,12 @@ export const ImageViewPage = observer(function ImageViewPage({ imageUrl }: { ima
 
   const share = async () => {
     const scene = await chooseShareScene();
-    if (scene) await controller.shareToWeChat(controller.imageUrl, scene);
+    if (scene) await ImageViewController.shareToWeChat(controller.imageUrl, scene);
   };
 
   const onMenu = (key: string) => {
     if (key === 'save') void controller.download();
-    else if (key === 'share') void controller.shareToWeChat(controller.imageUrl, 'session');
+    else if (key === 'share') void ImageViewController.shareToWeChat(controller.imageUrl, 'session');
     else void showImageInfo(controller.info);
   };
 
