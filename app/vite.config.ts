@@ -1,9 +1,9 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { mediaServiceWorker } from './src/service_worker/vite_plugin.ts';
+import { appServiceWorker } from './src/service_worker/vite_plugin.ts';
 
 export default defineConfig({
-  plugins: [react(), mediaServiceWorker()],
+  plugins: [react(), appServiceWorker()],
   server: {
     host: 'localhost',
     port: Number(process.env.APP_PORT ?? 5173),

@@ -1,15 +1,10 @@
 import { defineConfig, devices } from '@playwright/test';
 import { rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { appPort, appUrl, chromiumPath, dataDir, serverPort, serverUrl } from './support/env';
+import { appDist, appPort, appUrl, chromiumPath, dataDir, serverPort, serverUrl } from './support/env';
 
 // Every run starts from an empty database, seeded by the server itself. Workers load this file too, after the server
 // has seeded: only the main process may empty the directory.
 if (!process.env.E2E_KEEP_DATA && process.env.TEST_WORKER_INDEX === undefined) rmSync(dataDir, { recursive: true, force: true });
-
-// Each run builds the app into a folder of its own, so runs side by side never serve each other's build.
-const appDist = join(tmpdir(), `keepnest-e2e-app-${appPort}`);
 
 export default defineConfig({
   testDir: './tests',

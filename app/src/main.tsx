@@ -12,7 +12,7 @@ import { installBackButton } from './shell/back_button';
 import { AppInitializer } from './utils/init';
 import { Http } from './utils/http';
 import { httpHooks, startupHooks } from './startup_hooks';
-import { registerMediaCache } from './service_worker/register';
+import { registerServiceWorker } from './service_worker/register';
 
 // antd-mobile's imperative Toast and Dialog need a React 19 renderer.
 unstableSetRender((node, container) => {
@@ -34,7 +34,7 @@ export async function main(): Promise<void> {
   defineAppRoutes();
   void AppPages.replaceAllWith(AppPages.initial);
   installBackButton();
-  registerMediaCache();
+  registerServiceWorker();
   let firstFrameSeen = false;
   const onFirstFrame = async () => {
     if (firstFrameSeen) return;

@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cardLabel, markdownPlainText } from '../src/pages/collection/card_label';
 import { cellKindFor } from '../src/pages/collection/cell_kind';
 import { parseCoordinate } from '../src/pages/collection/coordinates';
 import { openChatHistory, openLink, withWebScheme } from '../src/pages/collection/link_opener';
@@ -207,5 +208,23 @@ describe('the map flow', () => {
     fake.maps.failure = new Error('app gone');
     await openLocation(place());
     expect(messageBars.current).toMatchObject({ title: '错误', text: '打开地图失败：app gone' });
+  });
+});
+
+describe('what a card announces', () => {
+  it.each([
+    ['bold and a link', '今天读到一句话：**慢慢来**，比较快。见 [青柚](https://example.com/qingyou)', '今天读到一句话：慢慢来，比较快。见 青柚'],
+    ['a heading, a list and emphasis', '# 书单\n\n- *活着*\n- `代码` 与 ~~删除~~\n1. 第一', '书单 活着 代码 与 删除 第一'],
+    ['a picture and a quote', '> 引用\n![封面](https://example.com/a.png) 之后', '引用 封面 之后'],
+    ['plain words with a lone star and snake_case', '5 * 3 = 15, file_name', '5 * 3 = 15, file_name'],
+  ])('%s', (_case, source, plain) => {
+    expect(markdownPlainText(source)).toBe(plain);
+  });
+
+  it('names the kind, the main text and the time, leaving out what is empty', () => {
+    const item = (fields: Record<string, unknown>) => CollectionItem.fromJson({ id: '1', time: '2024-05-01 10:00', remark: '', ...fields });
+    expect(cardLabel(item({ msgtype: 'image', fileid: 'u' }), '')).toBe('图片，2024-05-01 10:00');
+    expect(cardLabel(item({ msgtype: 'file', fielname: 'a.pdf' }), 'a.pdf')).toBe('文件，a.pdf，2024-05-01 10:00');
+    expect(cardLabel(item({ msgtype: 'chat', title: '群聊' }), '  群聊 ')).toBe('聊天记录，群聊，2024-05-01 10:00');
   });
 });

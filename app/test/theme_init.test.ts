@@ -47,9 +47,11 @@ describe('theme', () => {
     debug.mockRestore();
     expect(controller.isDarkMode).toBe(true);
     expect(controller.colors.background).toBe(0xff002525);
+    expect(env.fake.systemBars.looks.at(-1)).toEqual({ dark: true, background: '#002525' });
     env.fake.brightness.set(false);
     expect(controller.isDarkMode).toBe(false);
     expect(controller.colors.primary).toBe(0xff3e6a6a);
+    expect(env.fake.systemBars.looks.at(-1)).toEqual({ dark: false, background: '#F0F7F7' });
     controller.onClose();
     expect(env.fake.brightness.listenerCount).toBe(0);
   });

@@ -2,12 +2,12 @@
 // Reports the time to the first card painted from a cold start, the cost of appending a page at 20 and at 5,000
 // loaded items, the DOM size at 5,000 items and the frame times while scrolling. Run: npm run bench:timeline -w e2e
 import { chromium, devices, type BrowserContext, type Page } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromiumPath } from '../support/env';
+import { ProcessGroup, waitFor } from '../support/processes';
 
 const serverPort = Number(process.env.BENCH_SERVER_PORT ?? 38787);
 const appPort = Number(process.env.BENCH_APP_PORT ?? 35173);
@@ -19,37 +19,11 @@ const itemCount = 5_020;
 const cpuSlowdown = 4;
 const phone = devices['Pixel 7'];
 
-const children: ChildProcess[] = [];
-
-function start(command: string, cwd: string, env: Record<string, string>): void {
-  const child = spawn(command, { cwd, env: { ...process.env, ...env }, shell: true, stdio: ['ignore', 'ignore', 'inherit'], detached: true });
-  children.push(child);
-}
+const servers = new ProcessGroup();
 
 function stopAll(): void {
-  for (const child of children) {
-    if (child.pid && child.exitCode === null) {
-      try {
-        process.kill(-child.pid, 'SIGTERM');
-      } catch {
-        // already gone
-      }
-    }
-  }
+  servers.stopAll();
   rmSync(work, { recursive: true, force: true });
-}
-
-async function waitFor(url: string, timeoutMs: number): Promise<void> {
-  const until = Date.now() + timeoutMs;
-  while (Date.now() < until) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 300));
-  }
-  throw new Error(`${url} did not come up within ${timeoutMs / 1000} s`);
 }
 
 async function call(path: string, form: Record<string, string>, token = ''): Promise<unknown> {
@@ -140,15 +114,9 @@ function percentile(sorted: number[], p: number): number {
 }
 
 async function main(): Promise<void> {
-  start('npx tsx src/main.ts', join(root, 'server'), {
-    SERVER_PORT: String(serverPort),
-    SERVER_HOST: '127.0.0.1',
-    DATA_DIR: join(work, 'data'),
-    SERVER_MODE: 'development',
-    PUBLIC_URL: serverUrl,
-  });
+  servers.startReferenceServer(serverPort, join(work, 'data'));
   const dist = join(work, 'dist');
-  start(`npx vite build --mode e2e --outDir ${dist} --emptyOutDir --bypass-lock && npx vite preview --outDir ${dist} --port ${appPort} --strictPort --bypass-lock`, join(root, 'app'), {
+  servers.start(`npx vite build --mode e2e --outDir ${dist} --emptyOutDir --bypass-lock && npx vite preview --outDir ${dist} --port ${appPort} --strictPort --bypass-lock`, join(root, 'app'), {
     VITE_SERVER_BASE_URL: serverUrl,
     VITE_SERVICES: 'simulator',
   });

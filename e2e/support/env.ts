@@ -9,6 +9,8 @@ export const appPort = Number(process.env.E2E_APP_PORT ?? 15173);
 export const serverUrl = `http://localhost:${serverPort}`;
 export const appUrl = `http://localhost:${appPort}`;
 export const dataDir = process.env.E2E_DATA_DIR ?? join(tmpdir(), `keepnest-e2e-${serverPort}`);
+// Each run builds the app into a folder of its own, so runs side by side never serve each other's build.
+export const appDist = join(tmpdir(), `keepnest-e2e-app-${appPort}`);
 
 /** The system Chromium: CHROMIUM_PATH, else the one on PATH. Playwright never downloads a browser here. */
 export function chromiumPath(): string {

@@ -52,9 +52,9 @@ export async function seedAllKinds(api: ApiClient, token: string): Promise<Recor
 }
 
 /** Signs in through the app's own sign-in page with the WeChat simulator, as the given simulated user. */
-export async function signIn(page: Page, user: TestUser): Promise<void> {
+export async function signIn(page: Page, user: TestUser, start = '/'): Promise<void> {
   await page.addInitScript((openid) => localStorage.setItem('keepnest-simulator:openid', openid), user.openid);
-  await page.goto('/');
+  await page.goto(start);
   await page.getByText('我同意').click();
   await page.getByRole('button', { name: '微信登录' }).click();
   await expect(page.getByRole('button', { name: '微信登录' })).toBeHidden();

@@ -80,7 +80,7 @@ test('a user without a number sees 未绑定; the phone row opens binding and th
   await row(page, '绑定手机号').click();
   await expect(page.locator('.login-phone-page').getByText('绑定手机号')).toBeVisible();
   await api.ok(api.post('/dev/phone', { phone: '13700001234' }, user.token));
-  await page.locator('.adm-nav-bar-back').click();
+  await page.locator('.login-phone-page').getByRole('button', { name: '返回' }).click();
   await expect(value(page, '绑定手机号')).toHaveText('137****1234 >');
 });
 

@@ -16,11 +16,16 @@ test('a new account with one item of each kind sees all eight cards after a WeCh
   await expect(page.locator('.text-card, .article-card, .chat-card, .location-card, .file-card, .voice-card')).toHaveCount(6);
 });
 
-test('when the Markdown code cannot be fetched, a text card shows its text as sent and the timeline stays usable', async ({ page, api, user }) => {
-  await api.collect(user.token, { msgtype: 'text', content: '**粗体**的一句话' });
-  await page.route(/react-markdown-.*\.js$/, (route) => route.abort());
-  await signIn(page, user);
-  await expect(page.getByText('**粗体**的一句话')).toBeVisible();
-  await page.locator('.app-root img').first().click();
-  await expect(page.getByText('笔记本', { exact: true })).toBeVisible();
+test.describe('without the offline shell', () => {
+  // The service worker would serve the Markdown code from its stored shell; here it is the network that fails.
+  test.use({ serviceWorkers: 'block' });
+
+  test('when the Markdown code cannot be fetched, a text card shows its text as sent and the timeline stays usable', async ({ page, api, user }) => {
+    await api.collect(user.token, { msgtype: 'text', content: '**粗体**的一句话' });
+    await page.route(/react-markdown-.*\.js$/, (route) => route.abort());
+    await signIn(page, user);
+    await expect(page.getByText('**粗体**的一句话')).toBeVisible();
+    await page.locator('.app-root img').first().click();
+    await expect(page.getByText('笔记本', { exact: true })).toBeVisible();
+  });
 });

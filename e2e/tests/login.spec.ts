@@ -46,7 +46,7 @@ test.describe('phone sign-in', () => {
     await expect(agreement(page)).toHaveClass(checked);
     await page.getByRole('button', { name: '手机号登录' }).click();
     await expect(consentDialog(page)).toBeHidden();
-    await expect(page.locator('.adm-nav-bar').getByText('手机号登录')).toBeVisible();
+    await expect(page.getByRole('heading', { name: '手机号登录' })).toBeVisible();
 
     await page.getByPlaceholder('请输入手机号').fill(phone);
     await page.getByRole('button', { name: '发送验证码' }).click();
@@ -194,7 +194,7 @@ test.describe('consent', () => {
     await expect(consentDialog(page)).toContainText('请同意用户协议和隐私协议');
     await consentDialog(page).getByRole('button', { name: '同意' }).click();
     await expect(page.getByPlaceholder('请输入手机号')).toBeVisible();
-    await page.locator('.adm-nav-bar-back').click();
+    await page.getByRole('button', { name: '返回' }).click();
     await expect(page.getByPlaceholder('请输入手机号')).toBeHidden();
     await expect(page.getByText(greeting)).toBeVisible();
     await expect(agreement(page)).toHaveClass(checked);

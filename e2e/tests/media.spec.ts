@@ -289,7 +289,7 @@ test.describe('file preview', () => {
       expect((await download).suggestedFilename()).toBe('读书笔记.pdf');
       expect(fetched).toHaveLength(1);
       expect(logs.filter((l) => l === 'File already exists')).toHaveLength(round - 1);
-      await page.locator('.file-preview-page .adm-nav-bar-back').click();
+      await page.locator('.file-preview-page').getByRole('button', { name: '返回' }).click();
     }
 
     await page.locator('.item-row[data-kind="file"]').filter({ hasText: '丢失的文件.pdf' }).click();

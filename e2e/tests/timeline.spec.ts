@@ -1,4 +1,4 @@
-import type { BrowserContext, Locator, Page, Route } from '@playwright/test';
+import type { BrowserContext, Locator, Page, Request, Route } from '@playwright/test';
 import type { ApiClient, Fields, TestUser } from '../../server/test/api_client';
 import { serverUrl } from '../support/env';
 import { expect, signIn, test } from '../support/fixtures';
@@ -259,17 +259,18 @@ test.describe('a replaced load', () => {
     // Every inbox load from here on stays unanswered, so it is still in flight when the next load starts.
     const held: Route[] = [];
     await page.route('**/timeAxis/list**', (route) => void held.push(route));
-    const cancelled: string[] = [];
+    // A load can also be replaced before the route sees it, so every held request is looked up among the failed ones.
+    const failed = new Map<Request, string>();
     page.on('requestfailed', (request) => {
-      if (request.url().includes('/timeAxis/list')) cancelled.push(request.failure()?.errorText ?? '');
+      if (request.url().includes('/timeAxis/list')) failed.set(request, request.failure()?.errorText ?? '');
     });
     await page.reload();
     await expect.poll(() => held.length).toBeGreaterThan(0);
     await page.getByRole('button', { name: '笔记本' }).click();
     await page.locator('.drawer-body').getByText('读书').click();
     await expect(card(page, '本子里的')).toBeVisible();
-    await expect.poll(() => cancelled.length).toBe(held.length);
-    expect(cancelled.every((text) => text === 'net::ERR_ABORTED')).toBe(true);
+    await expect.poll(() => held.every((route) => failed.has(route.request()))).toBe(true);
+    expect([...failed.values()].every((text) => text === 'net::ERR_ABORTED')).toBe(true);
     await expect(card(page, '收件箱里的')).toHaveCount(0);
   });
 });

@@ -12,6 +12,11 @@ export function argbToCss(c: Argb): string {
   return `rgba(${r}, ${g}, ${b}, ${Math.round((a / 255) * 1000) / 1000})`;
 }
 
+/** #RRGGBB of an opaque colour. */
+export function argbToHex(c: Argb): string {
+  return `#${(c & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
+}
+
 function lerpArgb(a: Argb, b: Argb, t: number): Argb {
   const ca = channels(a);
   const cb = channels(b);
@@ -72,6 +77,13 @@ export interface ThemeData {
   cardColor: Argb;
   cardShadow: Argb;
   cardElevation: number;
+  /** Text and marks drawn on the primary colour: the label of primary buttons and chips, a ticked box. */
+  onPrimary: Argb;
+  /** Secondary text in the places the colour roles leave open (field labels, hints, notes): 4.5:1 or more on both the
+   * page and the card colour, which textSecondary falls just short of. */
+  subtleText: Argb;
+  /** The background of success notices, under the message bar's text (the surface colour). */
+  success: Argb;
   extensions: CustomColors;
 }
 
@@ -87,6 +99,12 @@ export const AppTheme = {
       cardColor: 0xffffffff,
       cardShadow: 0x0d000000,
       cardElevation: 1,
+      // White on primary is 6.0:1.
+      onPrimary: 0xffffffff,
+      // 4.96:1 on the page, 5.38:1 on cards.
+      subtleText: 0xff646b75,
+      // White on it is 5.32:1.
+      success: 0xff247a47,
       extensions: new CustomColors({
         primary: 0xff3e6a6a,
         secondary: 0xff108f93,
@@ -107,6 +125,12 @@ export const AppTheme = {
       cardColor: 0xff1e1e1e,
       cardShadow: 0x4d000000,
       cardElevation: 1,
+      // White would be 1.5:1 on the light dark-mode primary; the dark page colour is 10.7:1.
+      onPrimary: 0xff002525,
+      // 6.68:1 on the page, 5.24:1 on cards.
+      subtleText: 0xffa6a6a6,
+      // The dark surface colour on it is 6.18:1.
+      success: 0xff5cc98a,
       extensions: new CustomColors({
         primary: 0xffaddada,
         secondary: 0xff9bddce,
@@ -132,6 +156,9 @@ function applyToDocument(theme: ThemeData): void {
     '--theme-page-background': argbToCss(theme.pageBackground),
     '--theme-card-shadow': argbToCss(theme.cardShadow),
     '--adm-color-primary': argbToCss(theme.primaryColor),
+    '--color-on-primary': argbToCss(theme.onPrimary),
+    '--color-text-subtle': argbToCss(theme.subtleText),
+    '--color-success': argbToCss(theme.success),
   };
   for (const [name, value] of Object.entries(vars)) root.style.setProperty(name, value);
   root.style.setProperty('--adm-color-background', argbToCss(theme.pageBackground));
@@ -179,6 +206,7 @@ export class ThemeController {
     this.isDark = dark;
     this._theme = dark ? AppTheme.darkTheme : AppTheme.lightTheme;
     applyToDocument(this._theme);
+    platform().systemBars.follow({ dark, background: argbToHex(this._theme.pageBackground) });
     this._updateColors();
   }
 

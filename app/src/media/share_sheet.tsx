@@ -25,5 +25,5 @@ function ShareSheet() {
 
 /** Opens the sheet; the chosen scene, or undefined when it was closed without a choice. */
 export function chooseShareScene(): Promise<WeChatScene | undefined> {
-  return appNavigator.showSheet<WeChatScene>(() => <ShareSheet />, { safeArea: true });
+  return appNavigator.showSheet<WeChatScene>(() => <ShareSheet />, { safeArea: true, label: '分享' });
 }

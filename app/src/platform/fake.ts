@@ -15,6 +15,7 @@ import { FakeFileOpener } from './file_opener/fake';
 import { FakeFileSystem } from './file_system/fake';
 import { FakeGallery } from './gallery/fake';
 import { FakeVideoFrames } from './video_frames/fake';
+import { FakeSystemBars } from './system_bars/fake';
 import { FakeBiometrics } from './biometrics/fake';
 import { FakeAppVersion } from './app_version/fake';
 
@@ -25,6 +26,7 @@ export function fakePlatform() {
     secureStorage: new FakeSecureStorage(),
     lifecycle: new LifecycleObservers(),
     brightness: new FakeBrightness(),
+    systemBars: new FakeSystemBars(),
     notificationPermission: new FakeNotificationPermission(),
     wechat: new FakeWeChat(),
     push: new FakePush(),

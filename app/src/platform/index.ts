@@ -12,6 +12,7 @@ import type { NotificationPermission } from './permissions/types';
 import type { KeyValueStore } from './preferences/types';
 import type { PushService } from './push/types';
 import type { SecureStorage } from './secure_storage/types';
+import type { SystemBars } from './system_bars/types';
 import type { UrlLauncher } from './url_launcher/types';
 import type { MapLauncher } from './maps/types';
 import type { VideoFrames } from './video_frames/types';
@@ -22,6 +23,7 @@ export interface Platform {
   secureStorage: SecureStorage;
   lifecycle: AppLifecycle;
   brightness: SystemBrightness;
+  systemBars: SystemBars;
   notificationPermission: NotificationPermission;
   /** A fresh handle on the WeChat open SDK; all handles share the one SDK. */
   wechat: WeChatSdk;

@@ -6,11 +6,12 @@ import { nativeFileSystem } from './file_system/native';
 import { nativeLifecycle } from './lifecycle/native';
 import { nativeKeyValueStore } from './preferences/native';
 import { nativeSecureStorage } from './secure_storage/native';
+import { nativeSystemBars } from './system_bars/native';
 import { nativeUrlLauncher } from './url_launcher/native';
 
 export type NativeFacilities = Pick<
   Platform,
-  'preferences' | 'secureStorage' | 'lifecycle' | 'urlLauncher' | 'fileSystem' | 'biometrics' | 'appVersion'
+  'preferences' | 'secureStorage' | 'lifecycle' | 'urlLauncher' | 'fileSystem' | 'biometrics' | 'appVersion' | 'systemBars'
 >;
 
 export function nativeFacilities(): NativeFacilities {
@@ -22,5 +23,6 @@ export function nativeFacilities(): NativeFacilities {
     fileSystem: nativeFileSystem(),
     biometrics: nativeBiometrics(),
     appVersion: nativeAppVersion(),
+    systemBars: nativeSystemBars(),
   };
 }

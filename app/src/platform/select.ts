@@ -24,6 +24,7 @@ import { webGallery } from './gallery/web';
 import { webVideoFrames } from './video_frames/web';
 import { webBiometrics } from './biometrics/web';
 import { webAppVersion } from './app_version/web';
+import { webSystemBars } from './system_bars/web';
 
 export async function selectPlatform(services: ServicesMode): Promise<Platform> {
   const simulated = services === 'simulator';
@@ -37,6 +38,7 @@ export async function selectPlatform(services: ServicesMode): Promise<Platform> 
         fileSystem: webFileSystem(),
         biometrics: webBiometrics(),
         appVersion: webAppVersion(config.appVersion),
+        systemBars: webSystemBars(),
       };
   const files = own.fileSystem;
   return {

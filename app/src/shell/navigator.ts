@@ -17,6 +17,8 @@ export interface SheetOptions {
   safeArea?: boolean;
   /** Whether a tap on the mask closes the sheet (default true). */
   dismissible?: boolean;
+  /** What a screen reader announces when the sheet opens. */
+  label?: string;
 }
 
 export interface Route {
@@ -28,6 +30,8 @@ export interface Route {
   readonly sheet: SheetOptions;
   /** False for a page that only its own outcome may close (the lock page): back() then does nothing. */
   readonly closesOnBack: boolean;
+  /** The accessible name of a sheet or dialog. */
+  readonly label: string | null;
   readonly resolve: (result: unknown) => void;
 }
 
@@ -35,6 +39,7 @@ export interface Drawer {
   readonly routeId: number;
   readonly render: () => ReactNode;
   readonly width: number | string;
+  readonly label: string | null;
 }
 
 interface OpenOptions {
@@ -42,6 +47,7 @@ interface OpenOptions {
   transition?: Transition;
   sheet?: SheetOptions;
   closesOnBack?: boolean;
+  label?: string;
 }
 
 export class Navigator implements RouteOwner {
@@ -79,11 +85,11 @@ export class Navigator implements RouteOwner {
   }
 
   showSheet<T = unknown>(render: () => ReactNode, sheet: SheetOptions = {}): Promise<T | undefined> {
-    return this._open<T>('sheet', render, { sheet, transition: 'bottom' });
+    return this._open<T>('sheet', render, { sheet, transition: 'bottom', label: sheet.label });
   }
 
-  showDialog<T = unknown>(render: () => ReactNode): Promise<T | undefined> {
-    return this._open<T>('dialog', render, {});
+  showDialog<T = unknown>(render: () => ReactNode, { label }: { label?: string } = {}): Promise<T | undefined> {
+    return this._open<T>('dialog', render, { label });
   }
 
   /** Removes the top route, handing it the result; the first page is never removed. */
@@ -107,9 +113,9 @@ export class Navigator implements RouteOwner {
     return opened;
   }
 
-  openDrawer(render: () => ReactNode, width: number | string): void {
+  openDrawer(render: () => ReactNode, width: number | string, label?: string): void {
     const top = this.top;
-    if (top) this.drawer = { routeId: top.id, render, width };
+    if (top) this.drawer = { routeId: top.id, render, width, label: label ?? null };
   }
 
   closeDrawer(): boolean {
@@ -137,6 +143,7 @@ export class Navigator implements RouteOwner {
         transition: options.transition ?? 'none',
         sheet: options.sheet ?? {},
         closesOnBack: options.closesOnBack ?? true,
+        label: options.label ?? null,
         resolve: resolve as (result: unknown) => void,
       });
     });

@@ -3,7 +3,8 @@
 // its tap, so the outer area only gets what the inner one leaves. After a long press the release's click is swallowed:
 // a mouse's on this area, and a finger's is never made, since it would land on whatever the long press opened; when the
 // touched node was replaced during the hold, the lift never reaches the area, so its click is taken wherever it lands.
-import { useEffect, useLayoutEffect, useRef, useState, type MouseEvent, type PointerEvent, type TouchEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type MouseEvent, type PointerEvent, type TouchEvent } from 'react';
+import { isLongPressKey, tapOnKey } from './keyboard';
 
 export const longPressDelay = 500;
 const slop = 10;
@@ -81,6 +82,8 @@ export interface PressHandlers {
   onClickCapture: (e: MouseEvent) => void;
   onClick: (e: MouseEvent) => void;
   onContextMenu: (e: MouseEvent) => void;
+  /** The keyboard's tap and long press, for an area that can take the focus. */
+  onKeyDown: (e: KeyboardEvent<HTMLElement>) => void;
 }
 
 /** Handlers for one area; leave onTap out when the area has no tap action, so its taps reach the area around it. */
@@ -110,7 +113,10 @@ export function usePress({ onLongPress, onTap }: { onLongPress?: () => void; onT
     onPointerCancel: () => tracker.cancel(),
     onPointerLeave: () => tracker.cancel(),
     onTouchEnd: (e) => {
-      if (tracker.fired && e.cancelable) e.preventDefault();
+      if (!tracker.fired || !e.cancelable) return;
+      e.preventDefault();
+      // No click follows, so none is left to swallow: the next click (a key's tap) is meant.
+      tracker.fired = false;
     },
     onClickCapture: (e) => {
       if (!tracker.fired) return;
@@ -125,5 +131,14 @@ export function usePress({ onLongPress, onTap }: { onLongPress?: () => void; onT
       tap();
     },
     onContextMenu: (e) => e.preventDefault(),
+    onKeyDown: (e) => {
+      const longPress = latest.current.onLongPress;
+      if (longPress && isLongPressKey(e)) {
+        e.preventDefault();
+        longPress();
+        return;
+      }
+      tapOnKey(e);
+    },
   };
 }

@@ -3,6 +3,7 @@
 import { CenterPopup, Popup } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type CSSProperties } from 'react';
+import { FocusLayer, useFocusWhileActive } from './focus_layer';
 import { appNavigator, type Route, type SheetOptions } from './navigator';
 import { messageBars } from './overlays';
 import './root_view.css';
@@ -23,15 +24,30 @@ function popupLayer(z: number): CSSProperties {
   return { '--z-index': String(z), '--adm-mask-z-index': String(z) } as CSSProperties;
 }
 
-const PageLayer = observer(function PageLayer({ route, index }: { route: Route; index: number }) {
+interface LayerProps {
+  route: Route;
+  index: number;
+  /** Another route or the drawer lies over this one. */
+  covered: boolean;
+}
+
+const PageLayer = observer(function PageLayer({ route, index, covered }: LayerProps) {
+  const layer = useFocusWhileActive<HTMLDivElement>(true);
   return (
-    <div className={`page-layer page-transition-${route.transition}`} style={{ zIndex: layerZ(index) }} data-route={route.name ?? route.id}>
+    <div
+      ref={layer}
+      className={`page-layer page-transition-${route.transition}`}
+      style={{ zIndex: layerZ(index) }}
+      data-route={route.name ?? route.id}
+      tabIndex={-1}
+      inert={covered}
+    >
       {route.render()}
     </div>
   );
 });
 
-const SheetLayer = observer(function SheetLayer({ route, index }: { route: Route; index: number }) {
+const SheetLayer = observer(function SheetLayer({ route, index, covered }: LayerProps) {
   return (
     <Popup
       visible
@@ -40,15 +56,19 @@ const SheetLayer = observer(function SheetLayer({ route, index }: { route: Route
       bodyStyle={sheetStyle(route.sheet)}
       bodyClassName="sheet-body"
     >
-      {route.render()}
+      <FocusLayer label={route.label} covered={covered}>
+        {route.render()}
+      </FocusLayer>
     </Popup>
   );
 });
 
-const DialogLayer = observer(function DialogLayer({ route, index }: { route: Route; index: number }) {
+const DialogLayer = observer(function DialogLayer({ route, index, covered }: LayerProps) {
   return (
     <CenterPopup visible style={popupLayer(layerZ(index))} onMaskClick={() => appNavigator.close(route)} bodyClassName="dialog-body">
-      {route.render()}
+      <FocusLayer label={route.label} covered={covered}>
+        {route.render()}
+      </FocusLayer>
     </CenterPopup>
   );
 });
@@ -71,7 +91,11 @@ const DrawerLayer = observer(function DrawerLayer() {
       bodyStyle={{ width: shown?.width ?? 0, background: 'var(--color-background)', overflowY: 'auto' }}
       bodyClassName="drawer-body"
     >
-      {shown?.render()}
+      {shown && (
+        <FocusLayer label={shown.label} active={drawer !== null} covered={owner < appNavigator.routes.length - 1}>
+          {shown.render()}
+        </FocusLayer>
+      )}
     </Popup>
   );
 });
@@ -94,12 +118,14 @@ const MessageBarLayer = observer(function MessageBarLayer() {
 
 export const RootView = observer(function RootView() {
   const routes = appNavigator.routes;
+  const drawerOver = appNavigator.drawer?.routeId;
   return (
     <div className="app-root">
       {routes.map((route, index) => {
-        if (route.kind === 'page') return <PageLayer key={route.id} route={route} index={index} />;
-        if (route.kind === 'sheet') return <SheetLayer key={route.id} route={route} index={index} />;
-        return <DialogLayer key={route.id} route={route} index={index} />;
+        const covered = index < routes.length - 1 || route.id === drawerOver;
+        if (route.kind === 'page') return <PageLayer key={route.id} route={route} index={index} covered={covered} />;
+        if (route.kind === 'sheet') return <SheetLayer key={route.id} route={route} index={index} covered={covered} />;
+        return <DialogLayer key={route.id} route={route} index={index} covered={covered} />;
       })}
       <DrawerLayer />
       <MessageBarLayer />

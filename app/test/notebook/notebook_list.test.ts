@@ -113,7 +113,7 @@ describe('the long-press menu', () => {
 
   it.each<[string, Partial<NotebookListPorts>, (HttpAnswer | Error)[], string[], (string | undefined)[] | null]>([
     ['a confirmed deletion deletes, reads the list again and says so in green', { chooseAction: async () => 'delete', confirmDeletion: async () => true },
-      [ok({ code: 0 }), listAnswer(wire('6'))], ['POST /notebook/deleteNotebook', 'GET /notebook/infoNotebook'], ['提示', '删除成功', '#2e9d5b']],
+      [ok({ code: 0 }), listAnswer(wire('6'))], ['POST /notebook/deleteNotebook', 'GET /notebook/infoNotebook'], ['提示', '删除成功', 'var(--color-success)']],
     ['a refused deletion says why and keeps the list', { chooseAction: async () => 'delete', confirmDeletion: async () => true },
       [ok({ code: 404, msg: '笔记本不存在' })], ['POST /notebook/deleteNotebook'], ['删除失败', '笔记本不存在', undefined]],
     ['a declined confirmation sends nothing', { chooseAction: async () => 'delete', confirmDeletion: async () => false }, [], [], null],

@@ -11,6 +11,7 @@ import { LocationCell } from './cards/location_cell';
 import { TextCell } from './cards/text_cell';
 import { cellKindFor, type CellKind } from './cell_kind';
 import { CollectionController } from './controller';
+import { tapOnKey } from '../../shell/keyboard';
 import { usePress } from '../../shell/press';
 import { ImageCell, VideoCell, VoiceCell } from './media_cells';
 import type { CollectionItem } from './model';
@@ -47,7 +48,7 @@ export const ItemRow = observer(function ItemRow({ item }: { item: CollectionIte
     <div className="item-row" data-kind={kind} data-selected={multi ? String(selected) : undefined} {...press}>
       <Cell item={item} />
       {multi && (
-        <div className="selection-mark" role="checkbox" aria-checked={selected}>
+        <div className="selection-mark" role="checkbox" aria-checked={selected} aria-label="选择" tabIndex={0} onKeyDown={tapOnKey}>
           {selected ? <CheckCircleFill className="selection-mark-on" /> : <span className="selection-mark-off" />}
         </div>
       )}

@@ -14,7 +14,7 @@ function chooseMap(apps: MapApp[]): Promise<MapApp | undefined> {
   const choose = (app: MapApp) => {
     if (sheet) appNavigator.close(sheet, app);
   };
-  const chosen = appNavigator.showSheet<MapApp>(() => <MapChooser apps={apps} onChoose={choose} />, { safeArea: true });
+  const chosen = appNavigator.showSheet<MapApp>(() => <MapChooser apps={apps} onChoose={choose} />, { safeArea: true, label: '选择地图应用' });
   const sheet = appNavigator.top;
   return chosen;
 }

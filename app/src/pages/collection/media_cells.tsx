@@ -29,7 +29,7 @@ export const ImageCell = observer(function ImageCell({ item }: { item: Collectio
   const fileId = item.fileId;
   const { state, blob } = picture;
   return (
-    <CardFrame item={item} onTap={fileId !== undefined ? () => void openImageView(fileId) : undefined} className="media-card">
+    <CardFrame item={item} label="" onTap={fileId !== undefined ? () => void openImageView(fileId) : undefined} className="media-card">
       <div className="media-area" data-state={state}>
         {blob && <DecodedPicture blob={blob} width={decodeWidth} className="media-cover" onError={() => picture.markUndecodable()} />}
         {state === 'loading' && (
@@ -62,7 +62,7 @@ export const VideoCell = observer(function VideoCell({ item }: { item: Collectio
   // Only the play button opens the player; the rest of the card leaves its taps to the row.
   const play = usePress({ onTap: fileId !== undefined ? () => void openVideoPage(fileId) : undefined });
   return (
-    <CardFrame item={item} className="media-card">
+    <CardFrame item={item} label={durationSizeText(item.playLength, item.fileSize)} className="media-card">
       <div className="media-area">
         {thumbnail && <img className="media-cover" src={thumbnail} alt="" draggable={false} />}
         <button type="button" className="media-play" aria-label="播放" {...play}>
@@ -80,7 +80,7 @@ export const VideoCell = observer(function VideoCell({ item }: { item: Collectio
 export const VoiceCell = observer(function VoiceCell({ item }: { item: CollectionItem }) {
   const fileId = item.fileId;
   return (
-    <CardFrame item={item} onTap={fileId !== undefined ? () => void openVideoPage(fileId) : undefined} className="voice-card">
+    <CardFrame item={item} label={durationSizeText(item.playLength, item.voiceSize)} onTap={fileId !== undefined ? () => void openVideoPage(fileId) : undefined} className="voice-card">
       <ListRowContent icon={<AudioOutline fontSize={28} />} title="语音消息" lines={[item.time, durationSizeText(item.playLength, item.voiceSize)]} />
     </CardFrame>
   );

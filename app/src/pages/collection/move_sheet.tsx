@@ -16,7 +16,7 @@ export function chooseMoveTarget(scope: NotebookScope): Promise<Notebook | undef
       });
     };
     void appNavigator
-      .showSheet(() => <LazyNotebookListPage scope={scope} onSelected={onSelected} />, { maxHeight: 0.8, safeArea: true })
+      .showSheet(() => <LazyNotebookListPage scope={scope} onSelected={onSelected} />, { maxHeight: 0.8, safeArea: true, label: '移动到笔记本' })
       .then(() => resolve(undefined));
     const sheet = appNavigator.top;
   });

@@ -29,7 +29,7 @@ function BarIcon({ src, label, onClick }: { src: string; label: string; onClick?
 
 const openAccountPage = () => void AppPages.open('/user', 'right');
 const openNotebookDrawer = (timeline: CollectionController) =>
-  appNavigator.openDrawer(() => <LazyNotebookListPage scope={timeline} />, 'calc(100vw - 32px)');
+  appNavigator.openDrawer(() => <LazyNotebookListPage scope={timeline} />, 'calc(100vw - 32px)', '笔记本');
 
 /** Search is given the current scope as a notebook with no cover. */
 const openSearch = (controller: CollectionController) =>

@@ -1,5 +1,6 @@
-import { NavBar, SpinLoading } from 'antd-mobile';
+import { SpinLoading } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
+import { NavBar } from '../../shell/nav_bar';
 import { appNavigator } from '../../shell/navigator';
 import { useController } from '../../shell/use_controller';
 import { FilePreviewController } from './controller';

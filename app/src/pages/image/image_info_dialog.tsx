@@ -30,5 +30,5 @@ function ImageInfoDialog({ info }: { info: ImageInfo }) {
 }
 
 export function showImageInfo(info: ImageInfo): Promise<unknown> {
-  return appNavigator.showDialog(() => <ImageInfoDialog info={info} />);
+  return appNavigator.showDialog(() => <ImageInfoDialog info={info} />, { label: '图片信息' });
 }

@@ -4,7 +4,7 @@ import './login.css';
 
 function ConsentDialog() {
   return (
-    <div className="consent-dialog" role="dialog" aria-label="提示">
+    <div className="consent-dialog">
       <div className="consent-dialog-title">提示</div>
       <div className="consent-dialog-text">请同意用户协议和隐私协议</div>
       <div className="consent-dialog-actions">
@@ -21,6 +21,6 @@ function ConsentDialog() {
 
 /** True for "同意"; "取消" or a dismissal give false. */
 export async function askConsent(): Promise<boolean> {
-  const result = await appNavigator.showDialog<boolean>(() => <ConsentDialog />);
+  const result = await appNavigator.showDialog<boolean>(() => <ConsentDialog />, { label: '提示' });
   return result === true;
 }

@@ -41,7 +41,7 @@ export const LoginPage = observer(function LoginPage() {
       <div className="login-wechat">
         {controller.isWechatInstalled && (
           <Button block color="primary" shape="rounded" aria-label="微信登录" onClick={() => void controller.signInWithWechat()}>
-            {controller.isLoggingIn ? <SpinLoading color="white" style={{ '--size': '20px' }} /> : '微信登录'}
+            {controller.isLoggingIn ? <SpinLoading color="var(--color-on-primary)" style={{ '--size': '20px' }} /> : '微信登录'}
           </Button>
         )}
       </div>
@@ -49,13 +49,13 @@ export const LoginPage = observer(function LoginPage() {
         <Checkbox checked={controller.isAgreed} onChange={(checked) => controller.setAgreed(checked)}>
           <span className="login-agreement-text">我同意 </span>
         </Checkbox>
-        <a className="login-agreement-link" onClick={() => void controller.openAgreement()}>
+        <button type="button" className="login-agreement-link" onClick={() => void controller.openAgreement()}>
           用户协议
-        </a>
+        </button>
         <span className="login-agreement-text">和</span>
-        <a className="login-agreement-link" onClick={() => void controller.openPrivacy()}>
+        <button type="button" className="login-agreement-link" onClick={() => void controller.openPrivacy()}>
           隐私协议
-        </a>
+        </button>
       </div>
     </div>
   );

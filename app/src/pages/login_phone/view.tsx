@@ -1,7 +1,8 @@
 // The phone page: sign-in with an SMS code, or binding a number to the signed-in account.
-import { Button, Input, NavBar } from 'antd-mobile';
+import { Button, Input } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { LottieView } from '../../shell/lottie_view';
+import { NavBar } from '../../shell/nav_bar';
 import { appNavigator } from '../../shell/navigator';
 import { toast } from '../../shell/overlays';
 import { useController } from '../../shell/use_controller';

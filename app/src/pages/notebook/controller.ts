@@ -8,7 +8,7 @@ import { Notebook } from './model';
 
 const decodeNotes = field('notes', listOf((json) => Notebook.fromJson(json)));
 
-const successGreen = '#2e9d5b';
+const successGreen = 'var(--color-success)';
 
 export type NotebookAction = 'delete' | 'edit';
 

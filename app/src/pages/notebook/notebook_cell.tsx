@@ -16,7 +16,7 @@ export const NotebookCell = observer(function NotebookCell({ notebook, coverWidt
   const press = usePress({ onLongPress, onTap });
   const coverHeight = coverWidth * 1.5;
   return (
-    <div className="notebook-cell" role="button" data-note-id={notebook.noteId} {...press}>
+    <div className="notebook-cell" role="button" tabIndex={0} data-note-id={notebook.noteId} {...press}>
       {failedCover === notebook.noteCover ? (
         <div className="notebook-cell-placeholder" style={{ height: coverHeight }} />
       ) : (

@@ -22,7 +22,7 @@ export function showNotebookMenu(): Promise<NotebookAction | undefined> {
         ))}
       </div>
     ),
-    { safeArea: true },
+    { safeArea: true, label: '笔记本操作' },
   );
 }
 
@@ -49,7 +49,7 @@ export function confirmNotebookDeletion(notebook: Notebook): Promise<boolean> {
             onConfirm={onConfirm}
           />
         ),
-        { safeArea: true },
+        { safeArea: true, label: '是否删笔记本？' },
       )
       .then(() => resolve(false));
   });

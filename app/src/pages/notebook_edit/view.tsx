@@ -33,6 +33,7 @@ export const NotebookEditPage = observer(function NotebookEditPage({ isEditing, 
         <Input
           className="notebook-edit-name"
           placeholder="输入笔记本名称"
+          aria-label="笔记本名称"
           value={title.text}
           onChange={(text) => title.setText(text)}
         />

@@ -18,6 +18,6 @@ export function openSearchSheet(notebook: Notebook): Promise<unknown> {
         </Suspense>
       </LoadBoundary>
     ),
-    { height: searchSheetHeight },
+    { height: searchSheetHeight, label: '搜索' },
   );
 }

@@ -41,7 +41,7 @@ export function ArticleCell({ item }: { item: CollectionItem }) {
       failed: (text) => showMessageBar('错误', '打开链接失败: ' + text),
     });
   return (
-    <CardFrame item={item} onTap={open} className="article-card">
+    <CardFrame item={item} label={item.title ?? ''} onTap={open} className="article-card">
       <div className="card-title clamp-2">{item.title ?? ''}</div>
       <div className="article-row">
         <div className="article-text">

@@ -9,7 +9,7 @@ export function FileCell({ item }: { item: CollectionItem }) {
   const { fileId, fileName } = item;
   const open = fileId !== undefined && fileName !== undefined ? () => void openFilePreview(fileId, fileName) : undefined;
   return (
-    <CardFrame item={item} onTap={open} className="file-card">
+    <CardFrame item={item} label={fileName ?? ''} onTap={open} className="file-card">
       <ListRowContent icon={<FileOutline fontSize={28} />} title={fileName ?? ''} lines={[item.time, item.fileSize]} />
     </CardFrame>
   );

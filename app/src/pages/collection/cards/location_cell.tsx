@@ -7,7 +7,7 @@ import { ListRowContent } from './list_row_content';
 
 export function LocationCell({ item }: { item: CollectionItem }) {
   return (
-    <CardFrame item={item} onTap={() => void openLocation(item)} className="location-card">
+    <CardFrame item={item} label={item.title ?? ''} onTap={() => void openLocation(item)} className="location-card">
       <ListRowContent icon={<LocationFill fontSize={28} />} title={item.title ?? ''} lines={[item.address, item.time]} />
     </CardFrame>
   );

@@ -3,6 +3,7 @@
 import { useEffect, useRef, type MouseEvent } from 'react';
 import { toast } from '../../../shell/overlays';
 import { CardFrame } from '../card_frame';
+import { markdownPlainText } from '../card_label';
 import { openLink } from '../link_opener';
 import { MarkdownText } from './markdown_text';
 import type { CollectionItem } from '../model';
@@ -35,7 +36,7 @@ export function TextCell({ item }: { item: CollectionItem }) {
   };
 
   return (
-    <CardFrame item={item} className="text-card">
+    <CardFrame item={item} label={markdownPlainText(item.content ?? '')} className="text-card">
       <div className="markdown" onClick={onClick}>
         <MarkdownText source={item.content ?? ''} />
       </div>

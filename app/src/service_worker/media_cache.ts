@@ -1,25 +1,9 @@
-// The media cache: video and audio responses kept in Cache Storage by URL, within the bounds of cache_policy.
-// The player asks for byte ranges; a cached file answers them itself. A file over the per-file bound is never
-// stored and goes to the network untouched.
+// The service worker's media cache: video and audio responses kept in Cache Storage by URL, within the bounds of
+// cache_policy. The player asks for byte ranges; a cached file answers them itself. A file over the per-file bound
+// is never stored and goes to the network untouched.
 import { parseRange } from './byte_range';
 import { planStore, type CachedEntry } from './cache_policy';
 
-// The few service-worker types used here; the app's TypeScript setup has the DOM library, not the worker one.
-interface ExtendableEvent extends Event {
-  waitUntil(promise: Promise<unknown>): void;
-}
-interface FetchEvent extends ExtendableEvent {
-  readonly request: Request;
-  respondWith(response: Promise<Response>): void;
-}
-interface WorkerScope {
-  skipWaiting(): Promise<void>;
-  clients: { claim(): Promise<void> };
-  addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
-  addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
-}
-
-const worker = self as unknown as WorkerScope;
 const MEDIA_CACHE = 'keepnest-media-v1';
 const STORED_AT = 'x-keepnest-stored-at';
 
@@ -97,7 +81,13 @@ async function answerRange(full: Response, range: string | null): Promise<Respon
   });
 }
 
-async function answer(request: Request): Promise<Response> {
+/** Whether the media cache answers this request; everything else it leaves alone. */
+export function isMediaRequest(request: Request): boolean {
+  const media = request.destination === 'video' || request.destination === 'audio';
+  return request.method === 'GET' && media && /^https?:/.test(request.url) && !unstorable.has(request.url);
+}
+
+export async function answerMedia(request: Request): Promise<Response> {
   try {
     const cache = await caches.open(MEDIA_CACHE);
     const full = await fromCache(cache, request.url);
@@ -107,12 +97,3 @@ async function answer(request: Request): Promise<Response> {
   }
   return fetch(request);
 }
-
-worker.addEventListener('install', (event) => event.waitUntil(worker.skipWaiting()));
-worker.addEventListener('activate', (event) => event.waitUntil(worker.clients.claim()));
-worker.addEventListener('fetch', (event) => {
-  const { request } = event;
-  const media = request.destination === 'video' || request.destination === 'audio';
-  if (request.method !== 'GET' || !media || !/^https?:/.test(request.url) || unstorable.has(request.url)) return;
-  event.respondWith(answer(request));
-});
