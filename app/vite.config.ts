@@ -1,9 +1,10 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { firstScreenPainter } from './src/first_screen/vite_plugin.ts';
 import { appServiceWorker } from './src/service_worker/vite_plugin.ts';
 
 export default defineConfig({
-  plugins: [react(), appServiceWorker()],
+  plugins: [react(), appServiceWorker(), firstScreenPainter()],
   server: {
     host: 'localhost',
     port: Number(process.env.APP_PORT ?? 5173),

@@ -1,5 +1,6 @@
-// Builds the app and reports the size (raw and gzip) of what the first screen loads: the entry chunk, the chunks it
-// imports statically, and its CSS. Chunks behind dynamic imports load later and are listed apart.
+// Builds the app and reports the size (raw and gzip) of what the first screen loads: the scripts inlined in
+// index.html, the entry chunk, the chunks it imports statically, and its CSS. Chunks behind dynamic imports load
+// later and are listed apart.
 import { build } from 'vite';
 import { readFileSync, mkdtempSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
@@ -32,6 +33,14 @@ walk('index.html');
 
 let js = { raw: 0, gzip: 0 };
 console.log('First screen:');
+const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+const inline = [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1]).join('\n');
+if (inline.trim() !== '') {
+  const bytes = Buffer.from(inline);
+  const s = { raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
+  js = { raw: js.raw + s.raw, gzip: js.gzip + s.gzip };
+  console.log(`  ${'index.html, inline scripts'.padEnd(44)} ${kb(s.raw)} raw ${kb(s.gzip)} gzip`);
+}
 for (const file of first) {
   const s = sizeOf(file);
   if (file.endsWith('.js')) js = { raw: js.raw + s.raw, gzip: js.gzip + s.gzip };

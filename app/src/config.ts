@@ -1,4 +1,6 @@
 // Build settings, fixed at build time from VITE_* variables; the defaults point at the local reference server.
+import { defaultServerBaseUrl } from './build_defaults';
+
 const env = import.meta.env;
 
 function setting(name: string, fallback: string): string {
@@ -8,7 +10,7 @@ function setting(name: string, fallback: string): string {
 
 export type ServicesMode = 'simulator' | 'browser';
 
-const serverBaseUrl = setting('VITE_SERVER_BASE_URL', 'http://localhost:8787');
+const serverBaseUrl = setting('VITE_SERVER_BASE_URL', defaultServerBaseUrl);
 
 export const config = {
   serverBaseUrl,

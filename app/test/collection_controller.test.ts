@@ -127,19 +127,26 @@ describe('paging', () => {
   });
 });
 
+/** Starts a newer page-1 load of the inbox while the last one is still on its way, by going there and back. */
+function reloadInboxOverNotebook(): void {
+  controller.updateCurrentNotebook('nb1', '读书');
+  controller.updateCurrentNotebook('', '收件箱');
+}
+
 describe('answers that lost their race are dropped', () => {
   it('a page-1 answer after a newer page-1 load started', async () => {
     void controller.refresh();
     const older = http.last();
-    void controller.refresh();
+    reloadInboxOverNotebook();
     const newer = http.last();
+    expect(newer).not.toBe(older);
     await answerPage(newer, ['new']);
     await answerPage(older, ['old']);
     expect(controller.items.map((i) => i.id)).toEqual(['new']);
 
     void controller.refresh();
     const stale = http.last();
-    void controller.refresh();
+    reloadInboxOverNotebook();
     stale.fail(new Error('late failure'));
     await settle();
     expect(controller.hasError).toBe(false);
@@ -176,6 +183,62 @@ describe('answers that lost their race are dropped', () => {
     expect(controller.currentPage).toBe(1);
     // The notebook's short first page does not mean it has been paged to its end.
     expect(controller.refreshController.footerState).toBe('idle');
+  });
+});
+
+describe('a reload while the same page 1 is on its way', () => {
+  it('joins it: one request, and every caller finishes with its answer', async () => {
+    let finished = 0;
+    const both = [controller.fetchData(), controller.onRefresh()].map((p) => p.then(() => finished++));
+    expect(http.calls).toHaveLength(1);
+    await settle();
+    expect(finished).toBe(0);
+    await answerPage(http.last(), ['a']);
+    await Promise.all(both);
+    expect(finished).toBe(2);
+    expect(controller.items.map((i) => i.id)).toEqual(['a']);
+  });
+
+  it.each([
+    ['another scope', () => controller.updateCurrentNotebook('nb1', '读书')],
+    ['a next page', () => void controller.onLoading()],
+    ['a pull', () => void controller.pullToRefresh()],
+    ['after a delete was sent', () => void controller.deleteItem(controller.items[0]).then(() => controller.refresh())],
+    // The one on its way may be waiting for this very sign-in to finish.
+    ['a new session', () => ((http.token = 'after-sign-in'), void controller.refresh())],
+  ])('asks again for %s', async (_case, reload) => {
+    void controller.refresh();
+    await answerPage(http.last(), ids('a', 20));
+    void controller.refresh();
+    const running = http.calls.length;
+    reload();
+    if (http.last().call.method === 'POST') {
+      http.last().answer({ code: 0, msg: 'ok' });
+      await settle();
+    }
+    expect(http.calls.length).toBeGreaterThan(running);
+    expect(http.last().call.method).toBe('GET');
+  });
+});
+
+describe('telling the start-up screen of page 1 of the inbox', () => {
+  it('tells of each inbox page 1 put in place, and of no next page, notebook page, failure or stale answer', async () => {
+    let told = 0;
+    controller.onInboxPageOne = () => told++;
+    void controller.refresh();
+    await answerPage(http.last(), ids('a', 20));
+    expect(told).toBe(1);
+    void controller.onLoading();
+    await answerPage(http.last(), ids('b', 20));
+    void controller.refresh();
+    http.last().fail(new Error('offline'));
+    await settle();
+    void controller.refresh();
+    const stale = http.last();
+    controller.updateCurrentNotebook('nb1', '读书');
+    await answerPage(http.last(), ['n']);
+    await answerPage(stale, ['late']);
+    expect(told).toBe(1);
   });
 });
 
@@ -382,7 +445,8 @@ describe('moving the selection', () => {
     expect(appNavigator.routes).toHaveLength(1);
     expect(controller.isMultiSelectMode).toBe(false);
     expect(controller.selectedItems).toEqual([]);
-    expect(http.calls.slice(before).map((c) => c.path)).toEqual(['/timeAxis/list', '/timeAxis/list']);
+    // Leaving the mode reloads, and the second reload joins that one.
+    expect(http.calls.slice(before).map((c) => c.path)).toEqual(['/timeAxis/list']);
     expect(messageBars.current).toMatchObject({ title: '成功', text: '移动成功' });
   });
 

@@ -50,6 +50,22 @@ describe('Preferences', () => {
     await expect(written).resolves.toBe(true);
   });
 
+  it('is settled once every write started so far has finished, failed ones too', async () => {
+    await env.Preferences.init();
+    const finish: ((ok: boolean) => void)[] = [];
+    env.fake.preferences.write = () => new Promise<boolean>((resolve) => finish.push(resolve));
+    env.fake.secureStorage.write = () => Promise.reject(new Error('key store gone'));
+    void env.LoginVO.nickname.set('小青');
+    void env.LoginVO.token.set('secret').catch(() => undefined);
+    let settled = false;
+    void env.Preferences.settled().then(() => (settled = true));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(settled).toBe(false);
+    finish[0](true);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(settled).toBe(true);
+  });
+
   it('reads stored values of the right type and ignores a value of another type', async () => {
     env.fake.preferences.data.set('keepnest:login:nickname', '老王');
     env.fake.preferences.data.set('keepnest:login:isBind', 'yes');
@@ -78,6 +94,17 @@ describe('Preferences', () => {
     await env.LoginVO.token.set('new-secret');
     expect(env.fake.secureStorage.data.get('keepnest:login:token')).toBe('new-secret');
     expect(env.fake.preferences.data.has('keepnest:login:token')).toBe(false);
+  });
+
+  it('seals the token again only when it changes, so its stored form stays that of the session', async () => {
+    await env.Preferences.init();
+    const writes: string[] = [];
+    env.fake.secureStorage.write = async (_key, value) => (writes.push(value), true);
+    await env.LoginVO.token.set('session-a');
+    await env.LoginVO.token.set('session-a');
+    env.LoginVO.save({ access_token: 'session-a' });
+    await env.LoginVO.token.set('session-b');
+    expect(writes).toEqual(['session-a', 'session-b']);
   });
 });
 

@@ -36,11 +36,12 @@ describe('PressTracker', () => {
 
 describe('takeReleaseClick', () => {
   let target: EventTarget;
+  let stop: () => void;
 
   beforeEach(() => {
     vi.useFakeTimers();
     target = new EventTarget();
-    takeReleaseClick(target);
+    stop = takeReleaseClick(target);
   });
   afterEach(() => vi.useRealTimers());
 
@@ -57,6 +58,8 @@ describe('takeReleaseClick', () => {
     ['takes it just inside a second after the lift', [send('pointerup'), () => vi.advanceTimersByTime(releaseClickWindow - 1)], true],
     ['lets it through a second after the lift', [send('pointerup'), () => vi.advanceTimersByTime(releaseClickWindow)], false],
     ['lets through the tap of a new press', [send('pointerup'), send('pointerdown'), send('pointerup')], false],
+    ["lets through a key's click", [send('pointerup'), send('keydown')], false],
+    ['lets it through once stopped by the area that saw the lift', [send('pointerup'), () => stop()], false],
   ])('%s', (_case, steps, taken) => {
     for (const step of steps) step();
     expect(clickTaken()).toBe(taken);

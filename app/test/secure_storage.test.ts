@@ -1,6 +1,6 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
-import { webSecureStorage } from '../src/platform/secure_storage/web';
+import { webSealer, webSecureStorage } from '../src/platform/secure_storage/web';
 import { webKeyValueStore } from '../src/platform/preferences/web';
 
 class MemoryStorage implements Storage {
@@ -84,6 +84,17 @@ describe('web secure storage', () => {
     expect(await secure.write('keepnest:login:token', 'first')).toBe(false);
     expect(await secure.write('keepnest:login:token', 'second')).toBe(true);
     expect(await webSecureStorage(storage, real).read('keepnest:login:token')).toBe('second');
+  });
+
+  it('keeps one key when two openers start at once on a new store, so both their values stay readable', async () => {
+    const storage = new MemoryStorage();
+    const idb = new IDBFactory();
+    const token = webSecureStorage(storage, idb);
+    const other = webSealer(idb);
+    const [, sealed] = await Promise.all([token.write('keepnest:login:token', 'secret'), other.seal('screen')]);
+    const later = webSealer(idb);
+    expect(await later.unseal(storage.getItem('keepnest:login:token')!)).toBe('secret');
+    expect(await later.unseal(sealed)).toBe('screen');
   });
 
   it('leaves the secure key out of the plain preferences', async () => {

@@ -1,30 +1,29 @@
 // Timeline benchmark (not a test): 5,020 items for one user, the app in the phone profile with the CPU slowed 4x.
-// Reports the time to the first card painted from a cold start, the cost of appending a page at 20 and at 5,000
-// loaded items, the DOM size at 5,000 items and the frame times while scrolling. Run: npm run bench:timeline -w e2e
+// Reports the time to the first card painted from a cold start; a returning user's start beside a static floor page
+// (the same page 1 from the same server with the same token, 20 plain cards written with innerHTML), alternating in
+// one browser, as medians and their ratio; the cost of appending a page at 20 and at 5,000 loaded items, the DOM size
+// at 5,000 items and the frame times while scrolling. Run: npm run bench:timeline -w e2e
 import { chromium, devices, type BrowserContext, type Page } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { chromiumPath } from '../support/env';
-import { ProcessGroup, waitFor } from '../support/processes';
+import { floorPageHtml } from './floor_page';
+import { BenchProcesses, median, percentile, waitFor } from './processes';
 
 const serverPort = Number(process.env.BENCH_SERVER_PORT ?? 38787);
 const appPort = Number(process.env.BENCH_APP_PORT ?? 35173);
 const serverUrl = `http://localhost:${serverPort}`;
 const appUrl = `http://localhost:${appPort}`;
-const root = resolve(import.meta.dirname, '..', '..');
 const work = mkdtempSync(join(tmpdir(), 'keepnest-bench-'));
 const itemCount = 5_020;
 const cpuSlowdown = 4;
 const phone = devices['Pixel 7'];
+/** Returning starts of the floor page and of the app, taken in turns. */
+const returningRuns = Number(process.env.BENCH_RETURNING_RUNS ?? 15);
 
-const servers = new ProcessGroup();
-
-function stopAll(): void {
-  servers.stopAll();
-  rmSync(work, { recursive: true, force: true });
-}
+const processes = new BenchProcesses(() => rmSync(work, { recursive: true, force: true }));
 
 async function call(path: string, form: Record<string, string>, token = ''): Promise<unknown> {
   const body = new FormData();
@@ -109,23 +108,65 @@ async function appendPage(page: Page): Promise<number> {
   });
 }
 
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length - 1) * p))];
+interface Painted {
+  /** The frame with the first card, whichever drew it. */
+  first: number;
+  /** The frame with the app's own cards and the kept screen gone (the floor page has no such moment). */
+  live: number;
+}
+
+/** Opens the URL and gives the times from navigation to the frames with cards; then lets the page settle. */
+async function openAndTime(page: Page, url: string, live = true): Promise<Painted> {
+  // From an empty page, as from the launcher: neither pays for tearing the other down.
+  await page.goto('about:blank');
+  await page.goto(url);
+  await page.waitForFunction((both) => {
+    const w = window as unknown as { firstCard?: number; liveCard?: number };
+    return Boolean(w.firstCard) && (!both || Boolean(w.liveCard));
+  }, live);
+  const painted = await page.evaluate(() => {
+    const w = window as unknown as { firstCard: number; liveCard?: number };
+    return { first: w.firstCard, live: w.liveCard ?? w.firstCard };
+  });
+  await page.waitForLoadState('networkidle');
+  return painted;
+}
+
+/** The app's session token, read the way the app reads it: AES-GCM ciphertext, key in IndexedDB. */
+async function storedToken(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const stored = localStorage.getItem('keepnest:login:token') ?? '';
+    if (!stored.startsWith('enc1:')) throw new Error('the session token is not stored encrypted');
+    const [iv, data] = stored.slice('enc1:'.length).split('.').map((part) => Uint8Array.from(atob(part), (c) => c.charCodeAt(0)));
+    const db = await new Promise<IDBDatabase>((done, fail) => {
+      const opening = indexedDB.open('keepnest-secure');
+      opening.onsuccess = () => done(opening.result);
+      opening.onerror = () => fail(opening.error);
+    });
+    const key = await new Promise<CryptoKey>((done, fail) => {
+      const reading = db.transaction('keys').objectStore('keys').get('aes-gcm-v1');
+      reading.onsuccess = () => done(reading.result as CryptoKey);
+      reading.onerror = () => fail(reading.error);
+    });
+    db.close();
+    return new TextDecoder().decode(await crypto.subtle.decrypt({ name: 'AES-GCM', iv }, key, data));
+  });
 }
 
 async function main(): Promise<void> {
-  servers.startReferenceServer(serverPort, join(work, 'data'));
+  processes.startServer(serverPort, join(work, 'data'));
   const dist = join(work, 'dist');
-  servers.start(`npx vite build --mode e2e --outDir ${dist} --emptyOutDir --bypass-lock && npx vite preview --outDir ${dist} --port ${appPort} --strictPort --bypass-lock`, join(root, 'app'), {
-    VITE_SERVER_BASE_URL: serverUrl,
-    VITE_SERVICES: 'simulator',
-  });
+  const built = processes.buildApp(dist, serverUrl);
   await waitFor(`${serverUrl}/covers/cover1.jpeg`, 60_000);
   const openid = `bench-${randomUUID()}`;
   const seeding = Date.now();
   await seed(openid);
   console.log(`seeded ${itemCount} items in ${((Date.now() - seeding) / 1000).toFixed(1)} s`);
-  await waitFor(appUrl, 180_000);
+  await built;
+  // The floor page is served by the app's own server, so both pay the same cross-origin request to the API.
+  writeFileSync(join(dist, 'floor.html'), floorPageHtml(serverUrl));
+  processes.previewApp(dist, appPort, serverUrl);
+  await waitFor(appUrl, 60_000);
 
   // Sign in once through the app, so the cold start below opens straight on the timeline.
   const profile = join(work, 'profile');
@@ -138,21 +179,61 @@ async function main(): Promise<void> {
   await signIn.locator('.card').first().waitFor();
   // The session is written without waiting: let it reach the profile before the browser goes.
   await signIn.waitForFunction(() => Object.keys(localStorage).some((key) => key.includes('login:token')));
+  // and the first screen the app keeps for the next start (a build that keeps none is measured all the same)
+  await signIn.waitForFunction(() => localStorage.getItem('keepnest-first-screen') !== null, undefined, { timeout: 10_000 }).catch(() => console.log('no first screen was kept'));
   await first.close();
 
   const context = await launch(profile);
+  // In every document: the frame after the first card is in it (the kept screen or the app's own), the frame after
+  // the app's own cards are in it with the kept screen gone, and the layout shifts of its first seconds.
   await context.addInitScript(() => {
+    const w = window as unknown as { firstCard?: number; liveCard?: number; shifted: number };
+    w.shifted = 0;
+    // The kept screen is drawn in a closed tree of its own: keep a handle on it to see its cards.
+    const trees: ShadowRoot[] = [];
+    const attachShadow = Element.prototype.attachShadow;
+    Element.prototype.attachShadow = function (init: ShadowRootInit) {
+      const tree = attachShadow.call(this, init);
+      trees.push(tree);
+      return tree;
+    };
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) {
+        if (!entry.hadRecentInput) w.shifted += entry.value;
+      }
+    }).observe({ type: 'layout-shift', buffered: true });
     const seen = new MutationObserver(() => {
-      if (!document.querySelector('.card')) return;
-      seen.disconnect();
-      requestAnimationFrame(() => setTimeout(() => ((window as unknown as { firstCard: number }).firstCard = performance.now()), 0));
+      if (w.firstCard === undefined && (document.querySelector('.card') || trees.some((tree) => tree.querySelector('.card')))) {
+        w.firstCard = 0;
+        requestAnimationFrame(() => setTimeout(() => (w.firstCard = performance.now()), 0));
+      }
+      if (w.liveCard === undefined && document.querySelector('#root .card') && !document.getElementById('first-screen')) {
+        w.liveCard = 0;
+        seen.disconnect();
+        requestAnimationFrame(() => setTimeout(() => (w.liveCard = performance.now()), 0));
+      }
     });
     seen.observe(document, { childList: true, subtree: true });
   });
   const page = await slowPage(context);
-  await page.goto('/');
-  await page.waitForFunction(() => (window as unknown as { firstCard?: number }).firstCard !== undefined);
-  const firstCard = await page.evaluate(() => (window as unknown as { firstCard: number }).firstCard);
+  const cold = await openAndTime(page, '/');
+
+  // A returning user: the same profile with its cache, reloaded in turns with the floor page.
+  const token = await storedToken(page);
+  const floorRuns: number[] = [];
+  const appRuns: number[] = [];
+  const liveRuns: number[] = [];
+  const shifts: number[] = [];
+  for (let i = 0; i < returningRuns; i++) {
+    floorRuns.push((await openAndTime(page, `/floor.html#${encodeURIComponent(token)}`, false)).first);
+    const app = await openAndTime(page, '/');
+    appRuns.push(app.first);
+    liveRuns.push(app.live);
+    shifts.push(await page.evaluate(() => (window as unknown as { shifted: number }).shifted));
+  }
+  const floor = median(floorRuns);
+  const returning = median(appRuns);
+  const live = median(liveRuns);
 
   await page.locator('.load-footer').waitFor();
   const at20 = await appendPage(page);
@@ -200,18 +281,18 @@ async function main(): Promise<void> {
 
   const ms = (n: number) => `${n.toFixed(1)} ms`;
   console.log(`CPU slowed ${cpuSlowdown}x, ${phone.viewport.width}x${phone.viewport.height} phone profile`);
-  console.log(`first card painted from a cold start: ${ms(firstCard)} after navigation`);
+  console.log(`first card painted from a cold start (empty cache): ${ms(cold.first)} after navigation; the app's own cards ${ms(cold.live)}`);
+  const list = (values: number[]) => values.map((v) => v.toFixed(0)).join(' ');
+  console.log(`returning start, median of ${returningRuns} in turns:`);
+  console.log(`  floor page, first card (fetch page 1, innerHTML): ${ms(floor)}   [${list(floorRuns)}]`);
+  console.log(`  app, first card:                                  ${ms(returning)}   [${list(appRuns)}]`);
+  console.log(`  app, its own cards with page 1 from the server:   ${ms(live)}   [${list(liveRuns)}]`);
+  console.log(`  ratio app / floor, first card: ${(returning / floor).toFixed(2)}; own cards: ${(live / floor).toFixed(2)}`);
+  console.log(`  layout shift of the app's start (CLS sum): median ${median(shifts).toFixed(4)}, worst ${Math.max(...shifts).toFixed(4)}`);
   console.log(`append a page at 20 items: ${ms(at20)} from the scroll to the frame with the new rows`);
   console.log(`append a page at 5,000 items: ${ms(at5000)} from the scroll to the frame with the new rows (now ${loadedAfter} loaded)`);
   console.log(`DOM at 5,000 items: ${domAt5000.document} elements in the document, ${domAt5000.rows} rows drawn`);
   console.log(`scroll frames: ${frames.length}, median ${ms(percentile(sorted, 0.5))}, p95 ${ms(percentile(sorted, 0.95))}, worst ${ms(sorted[sorted.length - 1])}`);
-}
-
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
-    stopAll();
-    process.exit(130);
-  });
 }
 
 main()
@@ -219,4 +300,4 @@ main()
     console.error(error);
     process.exitCode = 1;
   })
-  .finally(stopAll);
+  .finally(() => processes.stopAll());

@@ -17,15 +17,20 @@ test('a new account with one item of each kind sees all eight cards after a WeCh
 });
 
 test.describe('without the offline shell', () => {
-  // The service worker would serve the Markdown code from its stored shell; here it is the network that fails.
+  // The service worker would serve the later code from its stored shell; here it is the network that refuses it.
   test.use({ serviceWorkers: 'block' });
 
-  test('when the Markdown code cannot be fetched, a text card shows its text as sent and the timeline stays usable', async ({ page, api, user }) => {
+  test('a text card draws its Markdown with the first screen\'s own code: with every part loaded later blocked, it shows the rendered text and the timeline stays usable', async ({ page, api, user }) => {
     await api.collect(user.token, { msgtype: 'text', content: '**粗体**的一句话' });
-    await page.route(/react-markdown-.*\.js$/, (route) => route.abort());
     await signIn(page, user);
-    await expect(page.getByText('**粗体**的一句话')).toBeVisible();
-    await page.locator('.app-root img').first().click();
-    await expect(page.getByText('笔记本', { exact: true })).toBeVisible();
+    await expect(page.locator('.text-card strong')).toHaveText('粗体');
+    // Only what index.html itself loads may arrive now.
+    const entry = await page.evaluate(() => [...document.querySelectorAll<HTMLScriptElement | HTMLLinkElement>('script[src], link[href]')].map((e) => ('src' in e ? e.src : e.href)));
+    await page.route(/\/assets\/.*\.js$/, (route) => (entry.includes(route.request().url()) ? route.fallback() : route.abort()));
+    await page.reload();
+    await expect(page.locator('.text-card strong')).toHaveText('粗体');
+    await expect(page.locator('.text-card')).not.toContainText('**');
+    await page.getByRole('button', { name: '笔记本' }).click();
+    await expect(page.locator('.text-card')).toContainText('粗体的一句话');
   });
 });

@@ -177,6 +177,8 @@ const visits: { name: string; run(page: Page): Promise<void> }[] = [
 
 for (const kind of kinds) {
   test(`${kind} cards run none of the ${payloads.length} payloads in any field`, async ({ page, context, api, user }) => {
+    // Every card is drawn and opened one after the other: far more steps than any other test.
+    test.slow();
     const wire = await armTripwire(context);
     await answerWebPages(context);
     const patches = await collectPayloads(api, user, kind);

@@ -16,10 +16,10 @@ export const releaseClickWindow = 1000;
 
 /**
  * After a finger's long press: takes the one click its lift may still turn into, wherever it lands (headless
- * Chromium makes one when the touched node was replaced during the hold). A new press, or a second after the lift,
- * ends the wait.
+ * Chromium makes one when the touched node was replaced during the hold). A new press, a key (whose click is meant),
+ * or a second after the lift ends the wait; so does the returned stop, once the area saw the lift and made no click.
  */
-export function takeReleaseClick(target: EventTarget): void {
+export function takeReleaseClick(target: EventTarget): () => void {
   const capture = { capture: true };
   let timer: ReturnType<typeof setTimeout> | undefined;
   const stop = () => {
@@ -27,6 +27,7 @@ export function takeReleaseClick(target: EventTarget): void {
     target.removeEventListener('click', onClick, capture);
     target.removeEventListener('pointerdown', stop, capture);
     target.removeEventListener('pointerup', onLift, capture);
+    target.removeEventListener('keydown', stop, capture);
   };
   const onClick = (e: Event) => {
     e.stopPropagation();
@@ -40,6 +41,8 @@ export function takeReleaseClick(target: EventTarget): void {
   target.addEventListener('click', onClick, capture);
   target.addEventListener('pointerdown', stop, capture);
   target.addEventListener('pointerup', onLift, capture);
+  target.addEventListener('keydown', stop, capture);
+  return stop;
 }
 
 /** Fires the long press once a press has been held still long enough; `fired` tells the release's click apart. */
@@ -93,10 +96,11 @@ export function usePress({ onLongPress, onTap }: { onLongPress?: () => void; onT
     latest.current = { onLongPress, onTap };
   });
   const pointerType = useRef('');
+  const stopTakingClick = useRef<(() => void) | null>(null);
   const [tracker] = useState(
     () =>
       new PressTracker(() => {
-        if (pointerType.current === 'touch') takeReleaseClick(window);
+        if (pointerType.current === 'touch') stopTakingClick.current = takeReleaseClick(window);
         latest.current.onLongPress?.();
       }),
   );
@@ -117,6 +121,8 @@ export function usePress({ onLongPress, onTap }: { onLongPress?: () => void; onT
       e.preventDefault();
       // No click follows, so none is left to swallow: the next click (a key's tap) is meant.
       tracker.fired = false;
+      stopTakingClick.current?.();
+      stopTakingClick.current = null;
     },
     onClickCapture: (e) => {
       if (!tracker.fired) return;

@@ -106,6 +106,11 @@ export class HttpClient {
     this._hooks = hooks;
   }
 
+  /** The session token a request sent now carries. */
+  get token(): string {
+    return this._hooks.tokenProvider();
+  }
+
   get(path: string, query?: Params, { signal }: RequestOptions = {}): Promise<Envelope> {
     return this.request({ method: 'GET', path, query, signal }).then((answer) => answer.body);
   }
@@ -247,7 +252,7 @@ export class HttpClient {
 }
 
 /** What controllers use of the client: they take it in their constructor, and unit tests hand them a fake. */
-export type HttpTransport = Pick<HttpClient, 'get' | 'post' | 'request'>;
+export type HttpTransport = Pick<HttpClient, 'get' | 'post' | 'request' | 'token'>;
 
 /** Holds the one configured client of the app. */
 export class Http {

@@ -9,6 +9,8 @@ const secretKeys = new Set<string>();
 const memory = observable.map<string, StoredValue>({}, { deep: false });
 let opened: Promise<void> | null = null;
 let initialized = false;
+/** Every write started so far, persisted or failed. */
+let written: Promise<unknown> = Promise.resolve();
 
 const remember = action((key: string, value: StoredValue) => memory.set(key, value));
 const rememberAll = action((values: Map<string, StoredValue>) => values.forEach((v, k) => memory.set(k, v)));
@@ -48,6 +50,11 @@ export class Preferences<T extends StoredValue> {
     return opened;
   }
 
+  /** Completes when every write started so far has reached the store (or failed). */
+  static settled(): Promise<void> {
+    return written.then(() => undefined);
+  }
+
   get value(): T {
     ensureInitialized();
     const stored = memory.get(this.key);
@@ -56,9 +63,16 @@ export class Preferences<T extends StoredValue> {
 
   set(value: T): Promise<boolean> {
     ensureInitialized();
+    const unchanged = memory.get(this.key) === value;
     remember(this.key, value);
     const { preferences, secureStorage } = platform();
-    if (this.secret) return secureStorage.write(this.key, String(value));
-    return preferences.write(this.key, value);
+    // Sealing the same secret again would give it another stored form, which the kept first screen is bound to.
+    const write = !this.secret
+      ? preferences.write(this.key, value)
+      : unchanged
+        ? Promise.resolve(true)
+        : secureStorage.write(this.key, String(value));
+    written = Promise.all([written, write.catch(() => false)]);
+    return write;
   }
 }

@@ -28,6 +28,8 @@ function pairs(params: Params | undefined): [string, string][] {
 }
 
 export class FakeHttp implements HttpTransport {
+  /** The session token a request sent now would carry; a test sets it to stand for a sign-in. */
+  token = '';
   readonly calls: Call[] = [];
   readonly held: HeldCall[] = [];
   private readonly _replies: Reply[] = [];

@@ -418,6 +418,8 @@ describe('cancelling', () => {
     const timeline = new CollectionController(async () => undefined, client());
     void timeline.refresh();
     await until(() => held.length === 1);
+    // Another scope's page 1 replaces it (a reload of the same one would join it instead).
+    timeline.updateCurrentNotebook('nb1', '读书');
     const newer = timeline.refresh();
     await until(() => held.length === 2 && held[0].closedEarly);
     json(held[1].res, 200, { code: 0, data: { list: [{ id: 'n', msgtype: 'text', content: 'n', time: 't', remark: '' }] } });

@@ -27,6 +27,18 @@ interface LoadTicket {
   source: TimelineSource | null;
 }
 
+/** A page-1 load on its way, which a reload asking the same joins instead of asking the server again. */
+interface PageOneLoad {
+  path: string;
+  noteId: string | null;
+  generation: number;
+  /** The count of this controller's changes to the server's data when it was sent. */
+  changes: number;
+  /** The session it was sent for: one sent before a sign-in may be waiting for that very sign-in to finish. */
+  token: string;
+  done: Promise<boolean>;
+}
+
 const decodePage = field('list', decodeItemList);
 
 export class CollectionController extends PagedListController {
@@ -38,10 +50,15 @@ export class CollectionController extends PagedListController {
   currentPage = 1;
   hasMore = true;
   selectedItems: CollectionItem[] = [];
+  /** Told each time page 1 of the inbox has been put in place (the start-up screen keeps the last one). */
+  onInboxPageOne: (() => void) | null = null;
   /** Bumped by every page-1 load: answers of older loads are dropped. */
   private _generation = 0;
   /** Cancels the page-1 request in flight when a newer page-1 load replaces it. */
   private _pageOne: AbortController | null = null;
+  private _pageOneLoad: PageOneLoad | null = null;
+  /** Bumped before every move or delete: a page 1 asked for before one may no longer be what the server holds. */
+  private _changes = 0;
   /** Search results shown in place of the scope's pages, until a scope is chosen. */
   private _source: TimelineSource | null = null;
 
@@ -165,6 +182,7 @@ export class CollectionController extends PagedListController {
   /** Transport failures are left to the caller; a refusal gives false. */
   async deleteItem(item: CollectionItem): Promise<boolean> {
     const noteId = this.currentNotebookId;
+    this._changes++;
     const answer =
       noteId === ''
         ? await this._http.post('/timeAxis/delete', { id: item.id })
@@ -188,7 +206,24 @@ export class CollectionController extends PagedListController {
   }
 
   /** Loads one page; true when its outcome was applied, false when a newer load or another scope made it stale. */
-  private async _loadPage(path: string, noteId: string | null, isLoadMore: boolean): Promise<boolean> {
+  private _loadPage(path: string, noteId: string | null, isLoadMore: boolean): Promise<boolean> {
+    if (isLoadMore) return this._sendPage(path, noteId, true);
+    const running = this._pageOneLoad;
+    const token = this._http.token;
+    const same = running && running.path === path && running.noteId === noteId && running.token === token;
+    // A pulled header waits for a page 1 of its own, as the user asked for one.
+    const pulled = this.refreshController.isRefreshing;
+    if (same && !pulled && running.generation === this._generation && running.changes === this._changes) return running.done;
+    const done = this._sendPage(path, noteId, false);
+    const load: PageOneLoad = { path, noteId, generation: this._generation, changes: this._changes, token, done };
+    this._pageOneLoad = load;
+    void done.finally(() => {
+      if (this._pageOneLoad === load) this._pageOneLoad = null;
+    });
+    return done;
+  }
+
+  private async _sendPage(path: string, noteId: string | null, isLoadMore: boolean): Promise<boolean> {
     const ticket = this._beginLoad(noteId ?? '', isLoadMore);
     const page = isLoadMore ? this.currentPage + 1 : 1;
     const query =
@@ -253,6 +288,7 @@ export class CollectionController extends PagedListController {
     } else if (!isLoadMore) {
       this.currentPage = 1;
       this.hasMore = list.length >= pageSize;
+      if (ticket.scope === '') this.onInboxPageOne?.();
     } else if (list.length > 0) {
       this.currentPage += 1;
     } else {
@@ -277,6 +313,7 @@ export class CollectionController extends PagedListController {
     debugPrint('hello');
     debugPrint('"' + ids + '"');
     const form = { msg_id: ids, add_note_id: notebook.noteId, remove_note_id: from };
+    this._changes++;
     try {
       const answer = await this._http.post('/notebook/addRemoveList', form);
       const moved = readEnvelope(answer, ignoreData);

@@ -13,6 +13,8 @@ export class ScreenReloads implements AppLifecycleObserver {
   constructor(
     private readonly _timeline: Pick<CollectionController, 'refresh' | 'onRefresh'>,
     private readonly _theme: ThemeController,
+    /** Told when the load of the first showing has finished, whatever its outcome. */
+    private readonly _onFirstLoad: () => void = () => undefined,
   ) {}
 
   /** Starts following the theme and the lifecycle; the returned function stops it. */
@@ -20,7 +22,7 @@ export class ScreenReloads implements AppLifecycleObserver {
     if (!this._shown) {
       this._shown = true;
       this._theme.setTheme(this._theme.isThemeInEffectDark);
-      void this._timeline.onRefresh();
+      void this._timeline.onRefresh().then(this._onFirstLoad);
     }
     const stopTheme = reaction(
       () => this._theme.isDark,

@@ -14,6 +14,7 @@ import { Notebook } from '../notebook/model';
 import { openPluginPage } from '../plugin/open';
 import { openSearchSheet } from '../search/open';
 import { CollectionController } from './controller';
+import { FirstScreenKeeper } from './first_screen_keeper';
 import { ScreenReloads } from './screen_reloads';
 import { createTimeline } from './timeline';
 import { TimelineList } from './timeline_list';
@@ -90,7 +91,9 @@ const Body = observer(function Body({ controller }: { controller: CollectionCont
 
 export const CollectionPage = observer(function CollectionPage() {
   const controller = useController(CollectionController, createTimeline);
-  const [reloads] = useState(() => new ScreenReloads(controller, registry.find(ThemeController)));
+  const [keeper] = useState(() => new FirstScreenKeeper(controller));
+  const [reloads] = useState(() => new ScreenReloads(controller, registry.find(ThemeController), () => keeper.firstLoadDone()));
+  useEffect(() => keeper.attach(), [keeper]);
   useEffect(() => reloads.attach(), [reloads]);
   return (
     <div className="timeline-page">

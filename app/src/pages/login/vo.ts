@@ -1,5 +1,6 @@
 // The signed-in user's session as kept across runs: the catalogue's handles under "keepnest:login:".
 import { AppKeyValue } from '../../common/app_key_value';
+import { firstScreens } from '../../first_screen/snapshot_store';
 import { debugPrint } from '../../utils/log';
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
@@ -60,5 +61,7 @@ export class LoginVO {
     void LoginVO.areaCode.set('');
     void LoginVO.uid.set('');
     void LoginVO.isBind.set(false);
+    // The last first screen is this user's data too.
+    firstScreens()?.clear();
   }
 }

@@ -29,7 +29,12 @@ async function loadKey(idb: IDBFactory, subtle: SubtleCrypto): Promise<CryptoKey
     const stored = await idbRequest(db.transaction(storeName).objectStore(storeName).get(keyId));
     if (stored instanceof CryptoKey) return stored;
     const key = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-    await idbRequest(db.transaction(storeName, 'readwrite').objectStore(storeName).put(key, keyId));
+    // Another opener (the start-up painter, a second tab) may have stored one meanwhile: the first stored key wins,
+    // or the values it already sealed could never be opened again.
+    const store = db.transaction(storeName, 'readwrite').objectStore(storeName);
+    const raced = await idbRequest(store.get(keyId));
+    if (raced instanceof CryptoKey) return raced;
+    await idbRequest(store.put(key, keyId));
     return key;
   } finally {
     db.close();
@@ -49,7 +54,14 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
   return bytes;
 }
 
-export function webSecureStorage(storage: Storage = localStorage, idb: IDBFactory = indexedDB, cryptoApi: Crypto = crypto): SecureStorage {
+/** Seals text into the at-rest form and opens it again, with the key kept in IndexedDB. */
+export interface Sealer {
+  seal(text: string): Promise<string>;
+  /** The clear text, or null when the value is not ours or its key is gone. */
+  unseal(sealed: string): Promise<string | null>;
+}
+
+export function webSealer(idb: IDBFactory = indexedDB, cryptoApi: Crypto = crypto): Sealer {
   let key: Promise<CryptoKey> | null = null;
   // A failed opening is not kept, so one IndexedDB hiccup does not stop every later write of the run.
   const getKey = () =>
@@ -57,15 +69,15 @@ export function webSecureStorage(storage: Storage = localStorage, idb: IDBFactor
       key = null;
       throw e;
     }));
-
-  // Writes land in the order they were made, so a slower encryption never puts an older value back.
-  let lastWrite: Promise<boolean> = Promise.resolve(true);
-
   return {
-    async read(name) {
-      const raw = storage.getItem(name);
-      if (raw === null || !raw.startsWith(prefix)) return null;
-      const [iv, data] = raw.slice(prefix.length).split('.');
+    async seal(text) {
+      const iv = cryptoApi.getRandomValues(new Uint8Array(12));
+      const data = await cryptoApi.subtle.encrypt({ name: 'AES-GCM', iv }, await getKey(), new TextEncoder().encode(text));
+      return `${prefix}${toBase64(iv)}.${toBase64(new Uint8Array(data))}`;
+    },
+    async unseal(sealed) {
+      if (!sealed.startsWith(prefix)) return null;
+      const [iv, data] = sealed.slice(prefix.length).split('.');
       try {
         const clear = await cryptoApi.subtle.decrypt({ name: 'AES-GCM', iv: fromBase64(iv) }, await getKey(), fromBase64(data));
         return new TextDecoder().decode(clear);
@@ -74,12 +86,23 @@ export function webSecureStorage(storage: Storage = localStorage, idb: IDBFactor
         return null;
       }
     },
+  };
+}
+
+export function webSecureStorage(storage: Storage = localStorage, idb: IDBFactory = indexedDB, cryptoApi: Crypto = crypto): SecureStorage {
+  const sealer = webSealer(idb, cryptoApi);
+  // Writes land in the order they were made, so a slower encryption never puts an older value back.
+  let lastWrite: Promise<boolean> = Promise.resolve(true);
+
+  return {
+    async read(name) {
+      const raw = storage.getItem(name);
+      return raw === null ? null : sealer.unseal(raw);
+    },
     write(name, value) {
       lastWrite = lastWrite.then(async () => {
         try {
-          const iv = cryptoApi.getRandomValues(new Uint8Array(12));
-          const data = await cryptoApi.subtle.encrypt({ name: 'AES-GCM', iv }, await getKey(), new TextEncoder().encode(value));
-          storage.setItem(name, `${prefix}${toBase64(iv)}.${toBase64(new Uint8Array(data))}`);
+          storage.setItem(name, await sealer.seal(value));
           return true;
         } catch {
           return false;

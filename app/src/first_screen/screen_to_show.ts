@@ -1,0 +1,18 @@
+// Whether the last first screen may be shown at this start, and which.
+import type { FirstScreen, FirstScreenStore } from './snapshot_store';
+
+// Read before the app's code has arrived, so straight from where the session record keeps it.
+export const biometricSwitchKey = 'keepnest:login:biometricsEnabled';
+
+export interface ViewportNow {
+  dark: boolean;
+  width: number;
+}
+
+/** The screen kept by the stored session, when the biometric lock is off and it fits this viewport and theme. */
+export function screenToShow(storage: Storage, store: FirstScreenStore, now: ViewportNow): FirstScreen | null {
+  // The lock page comes after the first frame; whatever is behind it must not be seen before it.
+  if (storage.getItem(biometricSwitchKey) === 'true') return null;
+  const screen = store.read();
+  return screen && screen.dark === now.dark && screen.width === now.width ? screen : null;
+}
