@@ -1,7 +1,8 @@
 // Test fixtures: every test gets its own fresh account on the shared server, so tests run in parallel without
 // seeing each other's items. Global dev lists (shares, SDK events) are shared: filter them by what your test made.
 import { test as base, expect, type Page } from '@playwright/test';
-import { Api, type ItemJson, type TestUser } from './api';
+import { ApiClient, type ItemJson, type TestUser } from '../../server/test/api_client';
+import { serverUrl } from './env';
 
 export { expect };
 
@@ -11,7 +12,7 @@ export interface SeededUser extends TestUser {
 }
 
 /** The demo account's media, reused so new accounts get real pictures, clips and files; the inbox and notebooks. */
-async function demoMedia(api: Api): Promise<Record<string, ItemJson>> {
+async function demoMedia(api: ApiClient): Promise<Record<string, ItemJson>> {
   const token = await api.demoToken();
   const byKind: Record<string, ItemJson> = {};
   const take = (list: ItemJson[]) => list.forEach((item) => (byKind[item.msgtype] ??= item));
@@ -30,7 +31,7 @@ async function demoMedia(api: Api): Promise<Record<string, ItemJson>> {
 const text = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
 
 /** One item of each kind for the user; media items point at the demo account's media. */
-export async function seedAllKinds(api: Api, token: string): Promise<Record<string, string>> {
+export async function seedAllKinds(api: ApiClient, token: string): Promise<Record<string, string>> {
   const media = await demoMedia(api);
   const ids: Record<string, string> = {};
   ids.text = await api.collect(token, { msgtype: 'text', content: '今天读到一句话：**慢慢来**，比较快。见 [青柚](https://example.com/qingyou)' });
@@ -59,9 +60,11 @@ export async function signIn(page: Page, user: TestUser, start = '/'): Promise<v
   await expect(page.getByRole('button', { name: '微信登录' })).toBeHidden();
 }
 
-export const test = base.extend<{ api: Api; user: TestUser; seededUser: SeededUser }>({
-  api: async ({ request }, use) => {
-    await use(new Api(request));
+export const test = base.extend<{ api: ApiClient; user: TestUser; seededUser: SeededUser }>({
+  // It needs no other fixture; Playwright reads a fixture's needs from this pattern, so it stays empty.
+  // eslint-disable-next-line no-empty-pattern
+  api: async ({}, use) => {
+    await use(new ApiClient(serverUrl));
   },
   // Someone with items has added the collect assistant; tests of the binding sheet make an unbound user themselves.
   user: async ({ api }, use) => {

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Locator, Page, Route } from '@playwright/test';
-import type { Api, ItemJson } from '../support/api';
+import type { ApiClient, ItemJson } from '../../server/test/api_client';
 import { serverUrl } from '../support/env';
 import { expect, signIn, test } from '../support/fixtures';
 import { Finger, type Point } from '../support/touch';
@@ -54,7 +54,7 @@ async function stillOpenASecondLater(page: Page, opened: Locator): Promise<void>
   await expect(opened).toBeVisible();
 }
 
-async function itemOf(api: Api, token: string, id: string): Promise<ItemJson | undefined> {
+async function itemOf(api: ApiClient, token: string, id: string): Promise<ItemJson | undefined> {
   return (await api.inbox(token)).find((item) => item.id === id);
 }
 

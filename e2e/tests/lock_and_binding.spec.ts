@@ -1,7 +1,7 @@
 // The biometric lock (Chromium's virtual authenticator as the sensor) and the collect-assistant binding sheet, both
 // brought up by a return to the foreground.
 import type { Page } from '@playwright/test';
-import type { Api } from '../support/api';
+import type { ApiClient } from '../../server/test/api_client';
 import { returnToApp, storeBiometricSwitch, storedBiometricSwitch } from '../support/app_state';
 import { addVirtualAuthenticator, type VirtualAuthenticator } from '../support/authenticator';
 import { expect, signIn, test } from '../support/fixtures';
@@ -151,7 +151,7 @@ test.describe('biometric lock', () => {
 });
 
 /** A new account that has not added the collect assistant yet. */
-const unboundUser = (api: Api) => api.newWeChatUser();
+const unboundUser = (api: ApiClient) => api.newWeChatUser();
 
 test.describe('binding sheet', () => {
   test('is offered on every return while unbound, also over the one still open, and no more once the server marks the user bound', async ({ page, api }) => {

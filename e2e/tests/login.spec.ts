@@ -1,13 +1,13 @@
 import type { Page, Request } from '@playwright/test';
 import { randomInt } from 'node:crypto';
-import type { Api, TestUser } from '../support/api';
+import type { ApiClient, TestUser } from '../../server/test/api_client';
 import { serverUrl } from '../support/env';
 import { expect, signIn, test } from '../support/fixtures';
 
 const greeting = '不知道你的名字，如何为你停留';
 
 /** A number of its own for each test, bound to the user without an SMS so a sign-in code can be asked at once. */
-async function bindPhone(api: Api, user: TestUser): Promise<string> {
+async function bindPhone(api: ApiClient, user: TestUser): Promise<string> {
   const phone = `139${String(randomInt(0, 1e8)).padStart(8, '0')}`;
   await api.ok(api.post('/dev/phone', { phone }, user.token));
   return phone;

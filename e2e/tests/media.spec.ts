@@ -1,17 +1,17 @@
 // Pictures, videos, voice clips and files: the cards, the viewers, the shares, the media cache and the file preview.
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
-import type { Api, Envelope, ItemJson, TestUser } from '../support/api';
+import type { ApiClient, ItemJson, TestUser } from '../../server/test/api_client';
 import { serverUrl } from '../support/env';
 import { expect, signIn, test } from '../support/fixtures';
 import { Finger } from '../support/touch';
 
 /** The demo account's media items by kind, whose files the tests reuse. */
-async function demoMedia(api: Api): Promise<Record<string, ItemJson>> {
+async function demoMedia(api: ApiClient): Promise<Record<string, ItemJson>> {
   const token = await api.demoToken();
   const byKind: Record<string, ItemJson> = {};
   for (let page = 1; page <= 5; page++) {
-    const list = await api.inbox(token, page);
+    const list = await api.inbox(token, { page });
     for (const item of list) byKind[item.msgtype] ??= item;
     if (list.length < 20) break;
   }
@@ -23,7 +23,7 @@ const str = (v: unknown) => (typeof v === 'string' ? v : String(v ?? ''));
 const own = (url: unknown) => `${str(url)}?t=${randomUUID()}`;
 const missingMedia = () => `${serverUrl}/media/${randomUUID().replace(/-/g, '')}.jpg`;
 
-async function sharesOf(api: Api, url: string): Promise<Record<string, unknown>[]> {
+async function sharesOf(api: ApiClient, url: string): Promise<Record<string, unknown>[]> {
   const records = await api.shares();
   return records.map((r) => JSON.parse(str(r.message)) as Record<string, unknown>).filter((m) => JSON.stringify(m).includes(url));
 }
@@ -46,7 +46,7 @@ async function setVisibility(page: Page, state: 'hidden' | 'visible') {
 
 const isPlaying = (page: Page) => page.locator('video.video-player').evaluate((v: HTMLVideoElement) => !v.paused && !v.ended && v.currentTime > 0);
 
-async function signedInWith(page: Page, api: Api, user: TestUser, items: Record<string, string>[]) {
+async function signedInWith(page: Page, api: ApiClient, user: TestUser, items: Record<string, string>[]) {
   for (const item of items) await api.collect(user.token, item);
   await signIn(page, user);
 }
@@ -264,19 +264,15 @@ test.describe('video and voice', () => {
 });
 
 /** A file item whose content the server stores from an upload; gives the file's URL. */
-async function collectFile(request: APIRequestContext, api: Api, user: TestUser, name: string): Promise<string> {
-  const response = await request.post(`${serverUrl}/dev/collect`, {
-    headers: { token: user.token },
-    multipart: { msgtype: 'file', file: { name, mimeType: 'application/pdf', buffer: Buffer.from(`%PDF-1.4 ${randomUUID()}`) } },
-  });
-  const { id } = await api.ok(Promise.resolve((await response.json()) as Envelope<{ id: string }>));
+async function collectFile(api: ApiClient, user: TestUser, name: string): Promise<string> {
+  const id = await api.collect(user.token, { msgtype: 'file', file: new File([`%PDF-1.4 ${randomUUID()}`], name, { type: 'application/pdf' }) });
   const item = (await api.inbox(user.token)).find((i) => String(i.id) === String(id));
   return str(item?.fileid);
 }
 
 test.describe('file preview', () => {
-  test('downloads the file once, opens it, reuses it on the second tap, and tells a failed download', async ({ page, api, user, request }) => {
-    const url = await collectFile(request, api, user, '读书笔记.pdf');
+  test('downloads the file once, opens it, reuses it on the second tap, and tells a failed download', async ({ page, api, user }) => {
+    const url = await collectFile(api, user, '读书笔记.pdf');
     const broken = missingMedia().replace(/\.jpg$/, '.pdf');
     await signedInWith(page, api, user, [{ msgtype: 'file', fielname: '丢失的文件.pdf', filesize: '1', fileid: broken, fileext: 'pdf' }]);
     const fetched: string[] = [];

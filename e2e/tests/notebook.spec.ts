@@ -1,5 +1,5 @@
 import type { Locator, Page, Request } from '@playwright/test';
-import type { Api, ItemJson } from '../support/api';
+import type { ApiClient, ItemJson } from '../../server/test/api_client';
 import { serverUrl } from '../support/env';
 import { expect, signIn, test } from '../support/fixtures';
 import { Finger } from '../support/touch';
@@ -15,17 +15,17 @@ const cover = (file: string) => `${serverUrl}/covers/notebook_cover/${file}`;
 // Refused at once on loopback, so the picture fails without touching any network.
 const foreignCover = 'http://127.0.0.1:9/elsewhere/cover.png';
 
-async function notebooksOf(api: Api, token: string): Promise<WireNotebook[]> {
+async function notebooksOf(api: ApiClient, token: string): Promise<WireNotebook[]> {
   const { notes } = await api.ok(api.get<{ notes: WireNotebook[] }>('/notebook/infoNotebook', {}, token));
   return notes;
 }
 
-async function createNotebook(api: Api, token: string, name: string, noteCover = cover('cover1.jpeg')): Promise<string> {
+async function createNotebook(api: ApiClient, token: string, name: string, noteCover = cover('cover1.jpeg')): Promise<string> {
   const { note_id } = await api.ok(api.post<{ note_id: string }>('/notebook/createNotebook', { note_name: name, note_cover: noteCover }, token));
   return note_id;
 }
 
-async function itemsOf(api: Api, token: string, noteId: string): Promise<ItemJson[]> {
+async function itemsOf(api: ApiClient, token: string, noteId: string): Promise<ItemJson[]> {
   if (noteId === '') return api.inbox(token);
   const { list } = await api.ok(api.get<{ list: ItemJson[] }>('/notebook/checkNote', { page: 1, nums: 20, note_id: noteId, keyword: '' }, token));
   return list;
@@ -225,17 +225,17 @@ const title = (page: Page) => page.locator('.timeline-title');
 const marks = (page: Page) => page.getByRole('checkbox');
 const timelineBar = (page: Page) => page.locator('.timeline-bar');
 
-async function collectTexts(api: Api, token: string, texts: string[]): Promise<Record<string, string>> {
+async function collectTexts(api: ApiClient, token: string, texts: string[]): Promise<Record<string, string>> {
   const ids: Record<string, string> = {};
   for (const text of texts) ids[text] = await api.collect(token, { msgtype: 'text', content: text });
   return ids;
 }
 
-async function moveOnServer(api: Api, token: string, ids: string[], to: string, from = ''): Promise<void> {
+async function moveOnServer(api: ApiClient, token: string, ids: string[], to: string, from = ''): Promise<void> {
   await api.ok(api.post('/notebook/addRemoveList', { msg_id: JSON.stringify(ids), add_note_id: to, remove_note_id: from }, token));
 }
 
-const idsIn = async (api: Api, token: string, noteId: string) => (await itemsOf(api, token, noteId)).map((i) => i.id).sort();
+const idsIn = async (api: ApiClient, token: string, noteId: string) => (await itemsOf(api, token, noteId)).map((i) => i.id).sort();
 
 /** Starts multi-select with a finger held beside the first card, then taps the others' cards. */
 async function select(page: Page, texts: string[]): Promise<void> {

@@ -1,5 +1,5 @@
 import type { Locator, Page, Request } from '@playwright/test';
-import type { Api } from '../support/api';
+import type { ApiClient } from '../../server/test/api_client';
 import { expect, signIn, test } from '../support/fixtures';
 
 interface WirePlugin {
@@ -22,7 +22,7 @@ function formFields(request: Request): [string, string][] {
   return [...body.matchAll(/name="([^"]+)"\r\n\r\n([\s\S]*?)\r\n--/g)].map((m) => [m[1], m[2]]);
 }
 
-async function pluginsOf(api: Api, token: string): Promise<WirePlugin[]> {
+async function pluginsOf(api: ApiClient, token: string): Promise<WirePlugin[]> {
   return (await api.ok(api.get<{ plugins: WirePlugin[] }>('/plugin/pluginList', {}, token))).plugins;
 }
 

@@ -1,5 +1,5 @@
 import type { Locator, Page, Request } from '@playwright/test';
-import type { Api, Fields, TestUser } from '../support/api';
+import type { ApiClient, Fields, TestUser } from '../../server/test/api_client';
 import { serverUrl } from '../support/env';
 import { expect, signIn, test } from '../support/fixtures';
 import { Finger } from '../support/touch';
@@ -26,7 +26,7 @@ function listRequests(page: Page): Request[] {
   return seen;
 }
 
-async function collectAll(api: Api, user: TestUser, items: Fields[]): Promise<void> {
+async function collectAll(api: ApiClient, user: TestUser, items: Fields[]): Promise<void> {
   for (const item of items) await api.collect(user.token, item);
 }
 

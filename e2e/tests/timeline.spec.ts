@@ -1,5 +1,5 @@
 import type { BrowserContext, Locator, Page, Request, Route } from '@playwright/test';
-import type { Api, Fields, TestUser } from '../support/api';
+import type { ApiClient, Fields, TestUser } from '../../server/test/api_client';
 import { serverUrl } from '../support/env';
 import { expect, signIn, test } from '../support/fixtures';
 import { Finger, type Point } from '../support/touch';
@@ -24,7 +24,7 @@ async function nextTabUrl(context: BrowserContext, open: () => Promise<void>): P
   return url;
 }
 
-async function collectAll(api: Api, user: TestUser, items: Fields[]): Promise<void> {
+async function collectAll(api: ApiClient, user: TestUser, items: Fields[]): Promise<void> {
   for (const item of items) await api.collect(user.token, item);
 }
 
@@ -198,7 +198,7 @@ test.describe('paging', () => {
       api.post<{ note_id: string }>('/notebook/createNotebook', { note_name: '读书笔记', note_cover: `${serverUrl}/covers/cover1.jpeg` }, user.token),
     );
     await collectAll(api, user, Array.from({ length: 25 }, (_, i) => ({ msgtype: 'text', content: `笔记本第${i}条` })));
-    const inbox = [...(await api.inbox(user.token, 1, 25))];
+    const inbox = [...(await api.inbox(user.token, { page: 1, nums: 25 }))];
     const moved = inbox.filter((item) => String(item.content).startsWith('笔记本'));
     await api.ok(api.post('/notebook/addRemoveList', { msg_id: JSON.stringify(moved.map((i) => i.id)), add_note_id: noteId, remove_note_id: '' }, user.token));
 

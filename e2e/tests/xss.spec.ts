@@ -1,7 +1,7 @@
 // Hostile content in every field of every kind of item: each card is drawn and opened, and a page-level tripwire,
 // which every payload would call if it ran, must stay untouched; no page may go to a javascript: or data: address.
 import type { BrowserContext, Page } from '@playwright/test';
-import type { Api, Fields, TestUser } from '../support/api';
+import type { ApiClient, Fields, TestUser } from '../../server/test/api_client';
 import { expect, signIn, test } from '../support/fixtures';
 import { Finger } from '../support/touch';
 import { payloads } from '../support/xss_corpus';
@@ -65,7 +65,7 @@ const checked: Record<string, Record<string, string>> = {
 const textKeys = ['link_url', 'title', 'descripion', 'image_url', 'content', 'address', 'filesize', 'fielname', 'fileext', 'fileid', 'play_length', 'voice_size', 'url'];
 
 /** One item of the kind per payload, the payload in every field; gives the changes the answers need, by item id. */
-async function collectPayloads(api: Api, user: TestUser, kind: string): Promise<Map<string, Record<string, string>>> {
+async function collectPayloads(api: ApiClient, user: TestUser, kind: string): Promise<Map<string, Record<string, string>>> {
   const patches = new Map<string, Record<string, string>>();
   for (const payload of payloads) {
     const fields: Fields = { msgtype: kind, summary: JSON.stringify([payload, payload]) };

@@ -1,5 +1,7 @@
-// Timeline and search latency over loopback HTTP with 100,000 items for one user.
-// npm run bench -w server   (ITEMS and ROUNDS may be set in the environment)
+// Timeline and search latency over loopback HTTP; by default 100,000 items for one user.
+// npm run bench -w server   (ITEMS, USERS and ROUNDS may be set in the environment)
+// USERS spreads the items over that many accounts; the lines are measured as the first one.
+// BENCH_DIR keeps the database there; a later run on the same directory measures it again without loading.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import { createServer } from 'node:net';
@@ -13,8 +15,10 @@ import type { ItemKind } from '../src/kinds.js';
 import { UserStore } from '../src/users.js';
 
 const ITEMS = Number(process.env.ITEMS ?? 100_000);
+const USERS = Number(process.env.USERS ?? 1);
 const ROUNDS = Number(process.env.ROUNDS ?? 300);
 const WARMUP = 30;
+const DATABASE = 'keepnest.sqlite3';
 
 const words = ['读书', '旅行', '工作', '周会', '灵感', '菜谱', '电影', '摄影', '健身', '音乐', '设计', '编程', '产品', '咖啡', '城市', '季节'];
 const kinds: ItemKind[] = ['text', 'text', 'text', 'link', 'link', 'image', 'file', 'chat', 'location', 'voice', 'video'];
@@ -25,24 +29,37 @@ const random = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
 const pick = <T>(list: T[]): T => list[Math.floor(random() * list.length)];
 const sentence = () => Array.from({ length: 6 }, () => pick(words)).join('，') + '。';
 
-function load(dataDir: string): string {
+/** Loads the items, round robin over the users; gives the first user's id. */
+function load(dataDir: string): number {
   const db = openDatabase(dataDir);
   const users = new UserStore(db);
   const items = new ItemStore(db);
-  const user = users.create({ openid: 'bench', nickname: 'bench', avatar: '' }, Date.now());
+  const ids = db.transaction(() =>
+    Array.from({ length: USERS }, (_, n) => users.create({ openid: `bench-${n}`, nickname: 'bench', avatar: '' }, Date.now()).id),
+  )();
   const start = Date.now() - ITEMS * 1000;
   db.transaction(() => {
     for (let i = 0; i < ITEMS; i++) {
       const kind = pick(kinds);
       const fields = { ...emptyFields(), title: `第${i}条 ${pick(words)}${pick(words)}`, content: sentence() };
-      // One item in a thousand carries the rare word the search looks for.
-      if (i % 1000 === 7) fields.content += ' 青柚札记基准测试';
+      // One item in a thousand of each user carries the rare word the search looks for.
+      if (Math.floor(i / USERS) % 1000 === 7) fields.content += ' 青柚札记基准测试';
       if (kind !== 'text') fields.file_id = 'https://cdn.example.com/x';
-      items.insert(user.id, kind, fields, start + i * 1000);
+      items.insert(ids[i % USERS], kind, fields, start + i * 1000);
     }
   })();
-  const token = new Auth(db, users, Date.now, 3600_000).startSession(user.id, 'bench', '');
   db.pragma('optimize');
+  db.close();
+  return ids[0];
+}
+
+/** A session for the first bench user of an existing database. */
+function session(dataDir: string): string {
+  const db = openDatabase(dataDir);
+  const users = new UserStore(db);
+  const user = users.byOpenid('bench-0');
+  if (!user) throw new Error(`${dataDir} holds no bench data`);
+  const token = new Auth(db, users, Date.now, 3600_000).startSession(user.id, 'bench', '');
   db.close();
   return token;
 }
@@ -60,7 +77,7 @@ function freePort(): Promise<number> {
 }
 
 async function waitFor(base: string): Promise<void> {
-  for (let i = 0; i < 200; i++) {
+  for (let i = 0; i < 6000; i++) {
     try {
       await fetch(`${base}/account/my`);
       return;
@@ -89,15 +106,28 @@ async function measure(label: string, url: string, token: string): Promise<void>
   }
   times.sort((a, b) => a - b);
   console.log(
-    `${label.padEnd(34)} median ${percentile(times, 50).toFixed(2).padStart(7)} ms   p99 ${percentile(times, 99).toFixed(2).padStart(7)} ms   (${count} items/answer, ${ROUNDS} requests)`,
+    `${label.padEnd(36)} median ${percentile(times, 50).toFixed(2).padStart(7)} ms   p99 ${percentile(times, 99).toFixed(2).padStart(7)} ms   (${count} items/answer, ${ROUNDS} requests)`,
   );
 }
 
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'keepnest-bench-'));
+const kept = process.env.BENCH_DIR;
+const dataDir = kept ? path.resolve(kept) : fs.mkdtempSync(path.join(os.tmpdir(), 'keepnest-bench-'));
 try {
-  const loadStart = performance.now();
-  const token = load(dataDir);
-  console.log(`loaded ${ITEMS} items in ${((performance.now() - loadStart) / 1000).toFixed(1)} s`);
+  if (!fs.existsSync(path.join(dataDir, DATABASE))) {
+    const loadStart = performance.now();
+    load(dataDir);
+    const bytes = fs.statSync(path.join(dataDir, DATABASE)).size;
+    console.log(
+      `loaded ${ITEMS} items for ${USERS} user(s) in ${((performance.now() - loadStart) / 1000).toFixed(1)} s; ` +
+        `database ${(bytes / 2 ** 20).toFixed(1)} MiB, ${Math.round(bytes / ITEMS)} bytes per item`,
+    );
+  } else {
+    console.log(`measuring the database kept in ${dataDir}`);
+  }
+  const openStart = performance.now();
+  const token = session(dataDir);
+  console.log(`opened the database, migrations included, in ${((performance.now() - openStart) / 1000).toFixed(1)} s`);
+  console.log(`load average ${os.loadavg().map((n) => n.toFixed(2)).join(' ')}`);
   // The server runs in its own process, as in use, so the client's work does not share its event loop.
   const port = await freePort();
   const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
@@ -107,7 +137,9 @@ try {
   });
   const base = `http://127.0.0.1:${port}`;
   try {
+    const startedAt = performance.now();
     await waitFor(base);
+    console.log(`server ready in ${((performance.now() - startedAt) / 1000).toFixed(1)} s`);
     const q = (params: Record<string, string>) => new URLSearchParams({ page: '1', nums: '20', keyword: '', ...params }).toString();
     await measure('timeline page 1', `${base}/timeAxis/list?${q({})}`, token);
     await measure('timeline page 100', `${base}/timeAxis/list?${q({ page: '100' })}`, token);
@@ -116,9 +148,10 @@ try {
     await measure('search 2-char common keyword', `${base}/timeAxis/list?${q({ keyword: '灵感' })}`, token);
     await measure('search 2-char rare keyword (bigram)', `${base}/timeAxis/list?${q({ keyword: '札记' })}`, token);
     await measure('search keyword + kinds', `${base}/timeAxis/list?${q({ keyword: '基准测试', msgtype: '[0, 4]' })}`, token);
+    console.log(`load average ${os.loadavg().map((n) => n.toFixed(2)).join(' ')}`);
   } finally {
     server.kill();
   }
 } finally {
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  if (!kept) fs.rmSync(dataDir, { recursive: true, force: true });
 }

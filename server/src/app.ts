@@ -15,6 +15,7 @@ import { registerSiteRoutes } from './routes/site.js';
 import { registerWebhookRoutes } from './routes/webhook.js';
 import { ensureDemoAccount, seedIfEmpty } from './seed.js';
 import { closeServices, createServices } from './services.js';
+import { sessionScope } from './session_scope.js';
 
 export interface BuildOptions extends Partial<ServerConfig> {
   clock?: Clock;
@@ -80,14 +81,15 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   });
   app.setNotFoundHandler((_request, reply) => reply.status(404).send({ code: Code.notFound, msg: '接口不存在' }));
 
-  registerAccountRoutes(app, ctx);
-  registerCollectionRoutes(app, ctx);
-  registerNotebookRoutes(app, ctx);
-  registerPluginRoutes(app, ctx);
-  registerWebhookRoutes(app, ctx);
-  registerBindRoutes(app, ctx);
+  const signedIn = await sessionScope(app, ctx);
+  registerAccountRoutes(app, signedIn, ctx);
+  registerCollectionRoutes(signedIn, ctx);
+  registerNotebookRoutes(signedIn, ctx);
+  registerPluginRoutes(signedIn, ctx);
+  registerWebhookRoutes(signedIn, ctx);
+  registerBindRoutes(signedIn, ctx);
   registerSiteRoutes(app);
-  if (config.mode === 'development') registerDevRoutes(app, ctx);
+  if (config.mode === 'development') registerDevRoutes(app, signedIn, ctx);
   await registerFileRoutes(app, ctx);
 
   app.addHook('onClose', () => closeServices(ctx));

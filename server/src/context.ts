@@ -1,5 +1,4 @@
-import type { FastifyRequest } from 'fastify';
-import type { Auth, Session } from './auth.js';
+import type { Auth } from './auth.js';
 import type { Clock } from './clock.js';
 import type { ContactCards } from './contact_cards.js';
 import type { Collector } from './collect.js';
@@ -47,15 +46,6 @@ export interface AppContext {
   collector: Collector;
   dev: DevState;
   log: Logger;
-}
-
-export function tokenOf(request: FastifyRequest): string | undefined {
-  const header = request.headers.token;
-  return Array.isArray(header) ? header[0] : header;
-}
-
-export function sessionOf(ctx: AppContext, request: FastifyRequest): Session {
-  return ctx.auth.session(tokenOf(request));
 }
 
 /** Our ids are decimal rowids; anything else names nothing the user owns. */

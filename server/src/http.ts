@@ -2,7 +2,10 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Envelope } from './envelope.js';
 import { readForm, type RequestForm } from './forms.js';
 
-export type Handler = (form: RequestForm, request: FastifyRequest) => Envelope<unknown> | Promise<Envelope<unknown>>;
+export type Handler<R extends FastifyRequest = FastifyRequest> = (
+  form: RequestForm,
+  request: R,
+) => Envelope<unknown> | Promise<Envelope<unknown>>;
 
 /** Routes answer envelopes; GET handlers read the query, POST handlers the form body. */
 export function get(app: FastifyInstance, path: string, handler: Handler): void {

@@ -1,5 +1,6 @@
 import type { Statement } from 'better-sqlite3';
 import type { Db } from './db.js';
+import { ItemSearch, type ListQuery, type Scope } from './item_search.js';
 import type { ItemKind } from './kinds.js';
 import { resolveRef, type PublicUrls } from './urls.js';
 
@@ -32,7 +33,7 @@ export interface ItemRow extends ItemFields {
   collected_at: number;
 }
 
-interface StoredItemRow extends Omit<ItemRow, 'summary'> {
+export interface StoredItemRow extends Omit<ItemRow, 'summary'> {
   summary: string | null;
 }
 
@@ -49,119 +50,44 @@ export function emptyFields(): ItemFields {
   };
 }
 
-/** Inbox (null) or one notebook. */
-export type Scope = { notebookId: number | null };
-
-export interface ListQuery {
-  page: number;
-  nums: number;
-  keyword: string;
-  /** null = every kind. */
-  kinds: ItemKind[] | null;
-}
-
-const SELECT = 'SELECT i.* FROM items i';
-// The texts a keyword is looked for in; the same list feeds the item_text index (db.ts).
-const SEARCHED_COLUMNS = 'i.title, i.description, i.content, i.address, i.file_name, i.summary, i.remark';
-const ORDER = 'ORDER BY i.collected_at DESC, i.id DESC LIMIT ? OFFSET ?';
-
 function fromStored(row: StoredItemRow): ItemRow {
   return { ...row, summary: row.summary === null ? null : (JSON.parse(row.summary) as string[]) };
 }
 
-const TWO_LETTERS = /^[\p{L}\p{N}]{2}$/u;
-const RARE_MATCHES = 500;
-
-type SearchIndex = 'item_text' | 'item_bigrams';
-
-/** Trigrams serve three characters and more, bigrams a pair of letters; anything else has no index. */
-function indexFor(keyword: string): SearchIndex | null {
-  const length = [...keyword].length;
-  if (length >= 3) return 'item_text';
-  return length === 2 && TWO_LETTERS.test(keyword) ? 'item_bigrams' : null;
-}
-
-function phrase(keyword: string): string {
-  return `"${keyword.replace(/"/g, '""')}"`;
-}
-
-function likePattern(keyword: string): string {
-  return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
 export class ItemStore {
-  // The list query has a handful of shapes; each is prepared once.
-  private readonly statements = new Map<string, Statement>();
+  private readonly search: ItemSearch;
+  private readonly inserted: Statement;
+  private readonly byId: Statement;
 
-  constructor(private readonly db: Db) {}
-
-  private statement(sql: string): Statement {
-    let stmt = this.statements.get(sql);
-    if (!stmt) {
-      stmt = this.db.prepare(sql);
-      this.statements.set(sql, stmt);
-    }
-    return stmt;
+  constructor(private readonly db: Db) {
+    this.search = new ItemSearch(db);
+    this.inserted = db.prepare(
+      `INSERT INTO items (user_id, msgtype, ${itemFieldNames.join(', ')}, collected_at)
+       VALUES (@user_id, @msgtype, ${itemFieldNames.map((f) => '@' + f).join(', ')}, @collected_at)`,
+    );
+    this.byId = db.prepare('SELECT * FROM items WHERE id = ? AND user_id = ?');
   }
 
   insert(userId: number, kind: ItemKind, fields: ItemFields, collectedAt: number): number {
-    const result = this.db
-      .prepare(
-        `INSERT INTO items (user_id, msgtype, ${itemFieldNames.join(', ')}, collected_at)
-         VALUES (@user_id, @msgtype, ${itemFieldNames.map((f) => '@' + f).join(', ')}, @collected_at)`,
-      )
-      .run({
-        ...fields,
-        summary: fields.summary === null ? null : JSON.stringify(fields.summary),
-        user_id: userId,
-        msgtype: kind,
-        collected_at: collectedAt,
-      });
+    const result = this.inserted.run({
+      ...fields,
+      summary: fields.summary === null ? null : JSON.stringify(fields.summary),
+      user_id: userId,
+      msgtype: kind,
+      collected_at: collectedAt,
+    });
     return Number(result.lastInsertRowid);
   }
 
   get(userId: number, id: number): ItemRow | undefined {
-    const row = this.statement('SELECT * FROM items WHERE id = ? AND user_id = ?').get(id, userId) as
+    const row = this.byId.get(id, userId) as
       | StoredItemRow
       | undefined;
     return row && fromStored(row);
   }
 
   list(userId: number, scope: Scope, query: ListQuery): ItemRow[] {
-    if (query.kinds !== null && query.kinds.length === 0) return [];
-    const where: string[] = ['i.user_id = ?'];
-    const params: (string | number)[] = [userId];
-    if (scope.notebookId === null) where.push('i.notebook_id IS NULL');
-    else {
-      where.push('i.notebook_id = ?');
-      params.push(scope.notebookId);
-    }
-    if (query.kinds !== null) {
-      where.push(`i.msgtype IN (${query.kinds.map(() => '?').join(', ')})`);
-      params.push(...query.kinds);
-    }
-    if (query.keyword !== '') {
-      const index = indexFor(query.keyword);
-      const term = phrase(query.keyword.toLowerCase());
-      if (index && this.isRare(index, term)) {
-        where.push(`i.id IN (SELECT rowid FROM ${index} WHERE ${index} MATCH ?)`);
-        params.push(term);
-      } else {
-        // A common word turns up within the first rows of the timeline, and a single character has no index:
-        // walk the user's rows newest first and stop at the page.
-        where.push(`concat_ws(' ', ${SEARCHED_COLUMNS}) LIKE ? ESCAPE '\\'`);
-        params.push(likePattern(query.keyword));
-      }
-    }
-    params.push(query.nums, (query.page - 1) * query.nums);
-    const rows = this.statement(`${SELECT} WHERE ${where.join(' AND ')} ${ORDER}`).all(...params) as StoredItemRow[];
-    return rows.map(fromStored);
-  }
-
-  /** Few enough matches to collect them all before walking the timeline. */
-  private isRare(index: SearchIndex, term: string): boolean {
-    const sql = `SELECT count(*) AS n FROM (SELECT 1 FROM ${index} WHERE ${index} MATCH ? LIMIT ${RARE_MATCHES})`;
-    return (this.statement(sql).get(term) as { n: number }).n < RARE_MATCHES;
+    return this.search.list(userId, scope, query).map(fromStored);
   }
 
   /** Ids that exist for this user, among those asked. */

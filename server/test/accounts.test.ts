@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, wechatUser, type TestServer } from './helpers.js';
+import { startServer, type TestServer } from './helpers.js';
 
 const DEMO_PHONE = '13900001111';
 const DEMO_PASSWORD = 'demo-secret';
@@ -27,14 +27,9 @@ interface UserRecord {
 
 const me = (token: string) => server.get<UserRecord>('/account/my', {}, token);
 
-async function smsCode(phone: string): Promise<string> {
-  const { code } = await server.ok(server.get<{ code: string }>('/dev/sms', { phone }));
-  return code;
-}
-
 describe('WeChat sign-in', () => {
   it('creates the account on first sign-in and finds it again on the next', async () => {
-    const first = await wechatUser(server, 'wx-alice', '爱丽丝');
+    const first = await server.weChatToken('wx-alice', '爱丽丝');
     const record = await server.ok(me(first));
     expect(record).toEqual({
       uid: expect.any(String),
@@ -45,7 +40,7 @@ describe('WeChat sign-in', () => {
       isBind: false,
       access_token: first,
     });
-    const second = await wechatUser(server, 'wx-alice');
+    const second = await server.weChatToken('wx-alice');
     expect(second).not.toBe(first);
     expect((await server.ok(me(second))).uid).toBe(record.uid);
   });
@@ -68,19 +63,60 @@ describe('sessions', () => {
       expect(response.status).toBe(200);
       expect(((await response.json()) as { code: number }).code).toBe(10005);
     }
-    const token = await wechatUser(server, 'wx-expiry');
+    const token = await server.weChatToken('wx-expiry');
     server.clock.advance(3600 * 1000 - 1);
     expect((await me(token)).code).toBe(0);
     server.clock.advance(1);
     expect((await me(token)).code).toBe(10005);
 
-    const ended = await wechatUser(server, 'wx-ended');
+    const ended = await server.weChatToken('wx-ended');
     await server.ok(server.post('/dev/expire', {}, ended));
     expect((await me(ended)).code).toBe(10005);
   });
 
+  it.each([
+    ['GET', '/account/my'],
+    ['GET', '/timeAxis/list'],
+    ['GET', '/notebook/checkNote'],
+    ['GET', '/notebook/infoNotebook'],
+    ['GET', '/plugin/pluginList'],
+    ['GET', '/webhook/get'],
+    ['GET', '/dev/webhooks'],
+    ['POST', '/phoneAccount/bindPhoneCode'],
+    ['POST', '/phoneAccount/bindPhone'],
+    ['POST', '/wc/bindWechat'],
+    ['POST', '/notebook/addRemoveList'],
+    ['POST', '/timeAxis/delete'],
+    ['POST', '/notebook/deleteCollectNote'],
+    ['POST', '/notebook/editRemark'],
+    ['POST', '/plugin/collectionExt'],
+    ['POST', '/notebook/createNotebook'],
+    ['POST', '/notebook/editNotebook'],
+    ['POST', '/notebook/deleteNotebook'],
+    ['POST', '/plugin/installPlugin'],
+    ['POST', '/plugin/uninstallPlugin'],
+    ['POST', '/webhook/config'],
+    ['POST', '/dev/collect'],
+    ['POST', '/dev/bind'],
+    ['POST', '/dev/phone'],
+    ['POST', '/dev/expire'],
+  ])('refuses %s %s without a live session before reading its fields', async (method, route) => {
+    for (const token of ['', 'not-a-token']) {
+      const answer = method === 'GET' ? await server.get(route, {}, token) : await server.post(route, {}, token);
+      expect(answer.code).toBe(10005);
+    }
+  });
+
+  it('refuses an upload without a session before reading it, even one whose body is cut short', async () => {
+    const cut = '--xyz\r\nContent-Disposition: form-data; name="file"; filename="a.bin"\r\n\r\nabc';
+    const headers = { 'content-type': 'multipart/form-data; boundary=xyz' };
+    const answer = async (token: string) => (await (await fetch(`${server.url}/dev/collect`, { method: 'POST', headers: { ...headers, token }, body: cut })).json()) as { code: number };
+    expect((await answer('')).code).toBe(10005);
+    expect((await answer(await server.weChatToken('wx-upload'))).code).toBe(1);
+  });
+
   it('keeps only hashes of the tokens it issued', async () => {
-    const token = await wechatUser(server, 'wx-hash');
+    const token = await server.weChatToken('wx-hash');
     const db = new Database(path.join(server.dataDir, 'keepnest.sqlite3'), { readonly: true });
     const hashes = (db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[]).map((r) => r.token_hash);
     db.close();
@@ -92,38 +128,38 @@ describe('sessions', () => {
 
 describe('phone sign-in and binding', () => {
   it('binds a phone by code, then signs in with it to the same account', async () => {
-    const token = await wechatUser(server, 'wx-phone');
+    const token = await server.weChatToken('wx-phone');
     const phone = '13711112222';
     expect((await server.post('/phoneAccount/loginPhoneCode', { phone })).code).not.toBe(0);
 
     await server.ok(server.post('/phoneAccount/bindPhoneCode', { phone }, token));
-    await server.ok(server.post('/phoneAccount/bindPhone', { phone, code: await smsCode(phone), platform: 'android', device_token: '' }, token));
+    await server.ok(server.post('/phoneAccount/bindPhone', { phone, code: await server.smsCode(phone), platform: 'android', device_token: '' }, token));
     const record = await server.ok(me(token));
     expect([record.phone, record.area_code]).toEqual([phone, '86']);
 
     server.clock.advance(60 * 1000);
     await server.ok(server.post('/phoneAccount/loginPhoneCode', { phone }));
     const { token: phoneToken } = await server.ok(
-      server.post<{ token: string }>('/phoneAccount/loginPhone', { phone, code: await smsCode(phone), platform: 'android', device_token: '' }),
+      server.post<{ token: string }>('/phoneAccount/loginPhone', { phone, code: await server.smsCode(phone), platform: 'android', device_token: '' }),
     );
     expect((await server.ok(me(phoneToken))).uid).toBe(record.uid);
   });
 
   it('limits codes to one a minute, five minutes of life and five wrong tries', async () => {
-    const token = await wechatUser(server, 'wx-limits');
+    const token = await server.weChatToken('wx-limits');
     const phone = '13722223333';
     await server.ok(server.post('/phoneAccount/bindPhoneCode', { phone }, token));
     const tooSoon = await server.post('/phoneAccount/bindPhoneCode', { phone }, token);
     expect(tooSoon.code).not.toBe(0);
 
     // Expired after five minutes.
-    const stale = await smsCode(phone);
+    const stale = await server.smsCode(phone);
     server.clock.advance(5 * 60 * 1000);
     expect((await server.post('/phoneAccount/bindPhone', { phone, code: stale }, token)).code).not.toBe(0);
 
     // Five wrong tries void even the right code.
     await server.ok(server.post('/phoneAccount/bindPhoneCode', { phone }, token));
-    const right = await smsCode(phone);
+    const right = await server.smsCode(phone);
     const wrong = right === '000000' ? '111111' : '000000';
     for (let i = 0; i < 5; i++) expect((await server.post('/phoneAccount/bindPhone', { phone, code: wrong }, token)).code).not.toBe(0);
     expect((await server.post('/phoneAccount/bindPhone', { phone, code: right }, token)).code).not.toBe(0);
@@ -131,7 +167,7 @@ describe('phone sign-in and binding', () => {
   });
 
   it('refuses a phone that belongs to another account', async () => {
-    const token = await wechatUser(server, 'wx-other');
+    const token = await server.weChatToken('wx-other');
     expect((await server.post('/phoneAccount/bindPhoneCode', { phone: DEMO_PHONE }, token)).code).not.toBe(0);
     expect((await server.post('/dev/phone', { phone: DEMO_PHONE }, token)).code).not.toBe(0);
     await server.ok(server.post('/dev/phone', { phone: '13733334444' }, token));
@@ -154,10 +190,10 @@ describe('stored SMS codes', () => {
 
   /** Issues a sign-in code for a fresh bound phone; gives the code and the hash the database holds. */
   async function issue(at: TestServer, phone: string): Promise<{ code: string; stored: string }> {
-    const token = await wechatUser(at, `wx-sms-${phone}`);
+    const token = await at.weChatToken(`wx-sms-${phone}`);
     await at.ok(at.post('/dev/phone', { phone }, token));
     await at.ok(at.post('/phoneAccount/loginPhoneCode', { phone }));
-    const code = await at.ok(at.get<{ code: string }>('/dev/sms', { phone })).then((d) => d.code);
+    const code = await at.smsCode(phone);
     const db = new Database(path.join(at.dataDir, 'keepnest.sqlite3'), { readonly: true });
     const { code_hash: stored } = db.prepare('SELECT code_hash FROM sms_codes WHERE phone = ?').get(phone) as { code_hash: string };
     db.close();
@@ -219,7 +255,7 @@ describe('demo account', () => {
 
     await server.ok(server.post('/phoneAccount/loginPhoneCode', { phone: DEMO_PHONE }));
     const bySms = await server.ok(
-      server.post<{ token: string }>('/phoneAccount/loginPhone', { phone: DEMO_PHONE, code: await smsCode(DEMO_PHONE), platform: 'android', device_token: '' }),
+      server.post<{ token: string }>('/phoneAccount/loginPhone', { phone: DEMO_PHONE, code: await server.smsCode(DEMO_PHONE), platform: 'android', device_token: '' }),
     );
     expect((await server.ok(me(bySms.token))).uid).toBe(demo.uid);
   });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { collect, inbox, startServer, wechatUser, type ItemJson, type TestServer } from './helpers.js';
+import { startServer, type ItemJson, type TestServer } from './helpers.js';
 
 let server: TestServer;
 let token: string;
@@ -27,10 +27,10 @@ const notebookItems = async (noteId: string, query: Record<string, string> = {})
 
 beforeAll(async () => {
   server = await startServer();
-  token = await wechatUser(server, 'wx-collector');
+  token = await server.weChatToken('wx-collector');
   const add = async (name: string, fields: Record<string, string | Blob>) => {
     server.clock.advance(1000);
-    ids[name] = await collect(server, token, fields);
+    ids[name] = await server.collect(token, fields);
   };
   await add('text', { msgtype: 'text', content: '周末去**西湖**散步 #生活' });
   await add('image', { msgtype: 'image', file: new Blob([Buffer.from('89504e470d0a1a0a', 'hex')], { type: 'image/png' }) });
@@ -45,7 +45,7 @@ afterAll(() => server.close());
 
 describe('collecting and the timeline', () => {
   it('lists every kind newest first with the keys the app decodes', async () => {
-    const list = await inbox(server, token);
+    const list = await server.inbox(token);
     expect(list.map((i) => i.msgtype)).toEqual(['chat', 'location', 'file', 'link', 'video', 'voice', 'image', 'text']);
     const keys = ['id', 'msgtype', 'link_url', 'title', 'descripion', 'image_url', 'content', 'longitude', 'latitude', 'address',
       'filesize', 'fielname', 'fileext', 'fileid', 'play_length', 'voice_size', 'url', 'time', 'remark', 'summary'];
@@ -64,11 +64,11 @@ describe('collecting and the timeline', () => {
   });
 
   it('pages by page and nums', async () => {
-    const all = await inbox(server, token);
-    const pages = await Promise.all([1, 2, 3].map((page) => inbox(server, token, { page, nums: 3 })));
+    const all = await server.inbox(token);
+    const pages = await Promise.all([1, 2, 3].map((page) => server.inbox(token, { page, nums: 3 })));
     expect(pages.map((p) => p.length)).toEqual([3, 3, 2]);
     expect(pages.flat().map((i) => i.id)).toEqual(all.map((i) => i.id));
-    expect(await inbox(server, token, { page: 4, nums: 3 })).toEqual([]);
+    expect(await server.inbox(token, { page: 4, nums: 3 })).toEqual([]);
   });
 
   it.each([
@@ -84,12 +84,12 @@ describe('collecting and the timeline', () => {
     ['all eight kinds', { msgtype: '[0, 1, 2, 3, 4, 5, 7, 8]' }, ['chat', 'location', 'file', 'link', 'video', 'voice', 'image', 'text']],
     ['a keyword and a kind that do not meet', { keyword: '西湖', msgtype: '[4]' }, []],
   ])('searches by %s', async (_case, query, kinds) => {
-    expect((await inbox(server, token, query)).map((i) => i.msgtype)).toEqual(kinds);
+    expect((await server.inbox(token, query)).map((i) => i.msgtype)).toEqual(kinds);
   });
 
   it('finds an item by its remark after editing it', async () => {
     await server.ok(server.post('/notebook/editRemark', { id: ids.video, remark: '旅行素材备用' }, token));
-    const found = await inbox(server, token, { keyword: '素材备' });
+    const found = await server.inbox(token, { keyword: '素材备' });
     expect(found.map((i) => [i.id, i.remark])).toEqual([[ids.video, '旅行素材备用']]);
   });
 
@@ -98,9 +98,9 @@ describe('collecting and the timeline', () => {
     ['blanks around the text', '  两头有空格  '],
     ['nothing, which clears it', ''],
   ])('keeps a remark of %s exactly as sent, and the item its place', async (_case, remark) => {
-    const before = (await inbox(server, token)).map((i) => i.id);
+    const before = (await server.inbox(token)).map((i) => i.id);
     await server.ok(server.post('/notebook/editRemark', { id: ids.location, remark }, token));
-    const after = await inbox(server, token);
+    const after = await server.inbox(token);
     expect(after.map((i) => i.id)).toEqual(before);
     expect(after.find((i) => i.id === ids.location)?.remark).toBe(remark);
   });
@@ -108,7 +108,7 @@ describe('collecting and the timeline', () => {
   it('leaves the remark alone when one is refused for its length', async () => {
     await server.ok(server.post('/notebook/editRemark', { id: ids.link, remark: '原来的' }, token));
     expect((await server.post('/notebook/editRemark', { id: ids.link, remark: '长'.repeat(2001) }, token)).code).not.toBe(0);
-    expect((await inbox(server, token)).find((i) => i.id === ids.link)?.remark).toBe('原来的');
+    expect((await server.inbox(token)).find((i) => i.id === ids.link)?.remark).toBe('原来的');
   });
 
   it.each([
@@ -148,7 +148,7 @@ describe('notebooks', () => {
       note_num: 2,
     });
     expect((await notebookItems(noteId)).map((i) => i.id)).toEqual([ids.link, ids.text]);
-    expect((await inbox(server, token)).map((i) => i.id)).not.toContain(ids.text);
+    expect((await server.inbox(token)).map((i) => i.id)).not.toContain(ids.text);
     expect((await notebookItems(noteId, { keyword: '散步', msgtype: '[0, 4]' })).map((i) => i.id)).toEqual([ids.text]);
 
     await server.ok(server.post('/notebook/editNotebook', { note_id: noteId, note_name: '读书笔记', note_cover: cover('cover25.png') }, token));
@@ -156,7 +156,7 @@ describe('notebooks', () => {
 
     await server.ok(server.post('/notebook/deleteNotebook', { note_id: noteId }, token));
     expect((await notebooks()).map((n) => n.note_id)).not.toContain(noteId);
-    expect((await inbox(server, token)).map((i) => i.id)).toEqual(expect.arrayContaining([ids.text, ids.link]));
+    expect((await server.inbox(token)).map((i) => i.id)).toEqual(expect.arrayContaining([ids.text, ids.link]));
   });
 
   it('moves between notebooks and back to the inbox', async () => {
@@ -168,7 +168,7 @@ describe('notebooks', () => {
     await move(b, a);
     expect([(await notebookItems(a)).length, (await notebookItems(b)).map((i) => i.id)]).toEqual([0, [ids.location]]);
     await move('', b);
-    expect((await inbox(server, token)).map((i) => i.id)).toContain(ids.location);
+    expect((await server.inbox(token)).map((i) => i.id)).toContain(ids.location);
   });
 
   it('moves nothing when one id is unknown', async () => {
@@ -198,11 +198,11 @@ describe('notebooks', () => {
 
 describe('deleting', () => {
   it('deletes from the inbox and from a notebook, and removes the media file', async () => {
-    const image = (await inbox(server, token)).find((i) => i.id === ids.image);
+    const image = (await server.inbox(token)).find((i) => i.id === ids.image);
     const mediaUrl = String(image?.fileid);
     expect((await fetch(mediaUrl)).status).toBe(200);
     await server.ok(server.post('/timeAxis/delete', { id: ids.image }, token));
-    expect((await inbox(server, token)).map((i) => i.id)).not.toContain(ids.image);
+    expect((await server.inbox(token)).map((i) => i.id)).not.toContain(ids.image);
     expect((await fetch(mediaUrl)).status).toBe(404);
 
     const noteId = await createNotebook('待删');

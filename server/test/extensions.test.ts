@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { defaultConfig } from '../src/config.js';
 import { emptyFields } from '../src/items.js';
 import { closeServices, createServices } from '../src/services.js';
-import { collect, eventually, startServer, wechatUser, type TestServer } from './helpers.js';
+import { eventually, startServer, type TestServer } from './helpers.js';
 import { startReceiver, type Receiver } from './receiver.js';
 
 const quiet = { info: () => undefined, warn: () => undefined };
@@ -56,7 +56,7 @@ const deliveries = (token: string) => server.ok(server.get<Delivery[]>('/dev/web
 
 describe('extensions', () => {
   it('lists the catalogue with every key and records what an install sends', async () => {
-    const token = await wechatUser(server, 'wx-ext-list');
+    const token = await server.weChatToken('wx-ext-list');
     const before = await plugins(token);
     expect(before.map((p) => p.id)).toEqual(['auto-tag', 'web-archive']);
     for (const p of before) {
@@ -74,7 +74,7 @@ describe('extensions', () => {
   });
 
   it('answers an install of what is installed and an uninstall of what is not as done, keeping the last settings', async () => {
-    const token = await wechatUser(server, 'wx-ext-again');
+    const token = await server.weChatToken('wx-ext-again');
     await server.ok(server.post('/plugin/uninstallPlugin', { pluginId: 'auto-tag' }, token));
     expect((await plugins(token)).find((p) => p.id === 'auto-tag')).toMatchObject({ install: false, installInfo: null });
     await server.ok(server.post('/plugin/installPlugin', { ...INSTALL, pluginId: 'auto-tag', typeFilter: '[0]', noteList: '["all"]' }, token));
@@ -92,17 +92,17 @@ describe('extensions', () => {
     ['/plugin/uninstallPlugin', { pluginId: 'nope' }],
     ['/plugin/collectionExt', { msgId: '123456' }],
   ])('refuses %s with %j', async (path, fields) => {
-    const token = await wechatUser(server, 'wx-ext-refuse');
+    const token = await server.weChatToken('wx-ext-refuse');
     expect((await server.post(path, fields, token)).code).not.toBe(0);
   });
 
   it('tags and archives items collected while installed, and only those', async () => {
-    const token = await wechatUser(server, 'wx-ext-run');
+    const token = await server.weChatToken('wx-ext-run');
     const page = await receiver(() => ({ html: '<html><body><h1>原文页面 ORIGINAL</h1></body></html>' }));
-    const before = await collect(server, token, { msgtype: 'link', title: '装之前', link_url: page.url });
+    const before = await server.collect(token, { msgtype: 'link', title: '装之前', link_url: page.url });
     for (const pluginId of ['auto-tag', 'web-archive']) await server.ok(server.post('/plugin/installPlugin', { ...INSTALL, pluginId }, token));
-    const note = await collect(server, token, { msgtype: 'text', content: '今天读了一篇好文章 #读书 #效率' });
-    const link = await collect(server, token, { msgtype: 'link', title: '一篇文章', link_url: page.url });
+    const note = await server.collect(token, { msgtype: 'text', content: '今天读了一篇好文章 #读书 #效率' });
+    const link = await server.collect(token, { msgtype: 'link', title: '一篇文章', link_url: page.url });
 
     expect(await extensionsOf(token, before)).toEqual([]);
     const [tags] = await extensionsOf(token, note);
@@ -124,7 +124,7 @@ describe('extensions', () => {
 
 describe('webhook', () => {
   it('keeps the configured URL, refuses what is not http(s) and clears with an empty one', async () => {
-    const token = await wechatUser(server, 'wx-hook-config');
+    const token = await server.weChatToken('wx-hook-config');
     expect(await server.get('/webhook/get', {}, token)).toMatchObject({ code: 0, webhook: '' });
     await server.ok(server.post('/webhook/config', { url: 'https://hooks.example.com/in' }, token));
     expect((await server.get('/webhook/get', {}, token)).webhook).toBe('https://hooks.example.com/in');
@@ -135,10 +135,10 @@ describe('webhook', () => {
   });
 
   it('posts each new item as JSON, retrying after a failure', async () => {
-    const token = await wechatUser(server, 'wx-hook-deliver');
+    const token = await server.weChatToken('wx-hook-deliver');
     const hook = await receiver((n) => (n === 0 ? 500 : 204));
     await server.ok(server.post('/webhook/config', { url: hook.url }, token));
-    const id = await collect(server, token, { msgtype: 'text', content: '推送给 webhook' });
+    const id = await server.collect(token, { msgtype: 'text', content: '推送给 webhook' });
     const [delivery] = await eventually(() => deliveries(token), (list) => list[0]?.status !== 'pending');
     expect(delivery).toMatchObject({ status: 'delivered', attempts: 2, payload: { item: { id, content: '推送给 webhook' } } });
     expect(hook.bodies).toHaveLength(2);
@@ -146,10 +146,10 @@ describe('webhook', () => {
   });
 
   it('gives up after the bounded retries of a receiver that never answers, without holding up collection', async () => {
-    const token = await wechatUser(server, 'wx-hook-hang');
+    const token = await server.weChatToken('wx-hook-hang');
     const hook = await receiver(() => 'hang');
     await server.ok(server.post('/webhook/config', { url: hook.url }, token));
-    await collect(server, token, { msgtype: 'text', content: '没人接' });
+    await server.collect(token, { msgtype: 'text', content: '没人接' });
     // Collection has answered while the receiver still holds the first attempt.
     expect((await deliveries(token)).map((d) => d.status)).toEqual(['pending']);
     const [delivery] = await eventually(() => deliveries(token), (list) => list[0]?.status === 'failed');
@@ -161,10 +161,10 @@ describe('webhook', () => {
     ['from the inbox', '/timeAxis/delete'],
     ['from a notebook', '/notebook/deleteCollectNote'],
   ])('forgets the deliveries of an item deleted %s and sends it no more', async (_where, path) => {
-    const token = await wechatUser(server, `wx-hook-forget-${path}`);
+    const token = await server.weChatToken(`wx-hook-forget-${path}`);
     const hook = await receiver(() => 'hang');
     await server.ok(server.post('/webhook/config', { url: hook.url }, token));
-    const id = await collect(server, token, { msgtype: 'text', content: '马上删掉' });
+    const id = await server.collect(token, { msgtype: 'text', content: '马上删掉' });
     await eventually(async () => hook.bodies, (bodies) => bodies.length === 1);
     let form: Record<string, string> = { id };
     if (path === '/notebook/deleteCollectNote') {

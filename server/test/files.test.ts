@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { coverFileNames } from '../src/covers.js';
-import { inbox, startServer, wechatUser, type ItemJson, type TestServer } from './helpers.js';
+import { startServer, type ItemJson, type TestServer } from './helpers.js';
 
 let server: TestServer;
 let demo: string;
@@ -12,7 +12,7 @@ beforeAll(async () => {
   server = await startServer({ seed: true });
   const form = { phone: '13800000000', code: '1', pwd: 'keepnest-demo', platform: 'android', device_token: '', deviceToken: '' };
   demo = (await server.ok(server.post<{ token: string }>('/mock/login', form))).token;
-  items = await inbox(server, demo, { nums: 100 });
+  items = await server.inbox(demo, { nums: 100 });
 });
 afterAll(() => server.close());
 
@@ -79,7 +79,7 @@ describe('covers', () => {
 
 describe('collect-assistant binding', () => {
   it('issues a QR picture and marks the user bound when the simulator scans', async () => {
-    const token = await wechatUser(server, 'wx-bind');
+    const token = await server.weChatToken('wx-bind');
     const { qrCode } = await server.ok(server.post<{ qrCode: string }>('/wc/bindWechat', { platform: 'android' }, token));
     const picture = await fetch(qrCode);
     expect([picture.status, picture.headers.get('content-type')]).toEqual([200, 'image/png']);
@@ -95,7 +95,7 @@ describe('contact-card pictures', () => {
   const stored = (at: TestServer, url: string) => fs.existsSync(path.join(at.dataDir, 'media', new URL(url).pathname.split('/').pop() ?? ''));
 
   it('are one per unbound user, handed out again, and removed once the user is bound', async () => {
-    const token = await wechatUser(server, 'wx-bind-once');
+    const token = await server.weChatToken('wx-bind-once');
     const before = fs.readdirSync(path.join(server.dataDir, 'media')).length;
     const first = await qr(server, token);
     expect(await Promise.all([qr(server, token), qr(server, token)])).toEqual([first, first]);
@@ -107,7 +107,7 @@ describe('contact-card pictures', () => {
 
   it('of an earlier run are removed at the next start', async () => {
     const first = await startServer();
-    const url = await qr(first, await wechatUser(first, 'wx-bind-restart'));
+    const url = await qr(first, await first.weChatToken('wx-bind-restart'));
     await first.app.close();
     expect(stored(first, url)).toBe(true);
     const second = await startServer({ dataDir: first.dataDir });
@@ -155,7 +155,7 @@ describe('transport', () => {
       body: new URLSearchParams({ id: byKind('text').id, remark: '表单也行' }),
     });
     expect(((await response.json()) as { code: number }).code).toBe(0);
-    expect((await inbox(server, demo, { keyword: '表单也行' })).map((i) => i.id)).toEqual([byKind('text').id]);
+    expect((await server.inbox(demo, { keyword: '表单也行' })).map((i) => i.id)).toEqual([byKind('text').id]);
   });
 
   it('builds every URL from the configured public address', async () => {
@@ -163,7 +163,7 @@ describe('transport', () => {
     try {
       const form = { phone: '13800000000', code: '1', pwd: 'keepnest-demo', platform: 'android' };
       const { token } = await behindProxy.ok(behindProxy.post<{ token: string }>('/mock/login', form));
-      const list = await inbox(behindProxy, token);
+      const list = await behindProxy.inbox(token);
       const urls = list.flatMap((i) => [i.fileid, i.image_url, i.url]).filter((u): u is string => typeof u === 'string');
       expect(urls.length).toBeGreaterThan(3);
       for (const u of urls) expect(u.startsWith('https://notes.example.com/media/')).toBe(true);

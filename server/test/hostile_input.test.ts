@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultConfig } from '../src/config.js';
 import { emptyFields } from '../src/items.js';
 import { closeServices, createServices } from '../src/services.js';
-import { collect, inbox, startServer, wechatUser, type TestServer } from './helpers.js';
+import { startServer, type TestServer } from './helpers.js';
 
 let server: TestServer;
 let token: string;
@@ -13,8 +13,8 @@ let noteId: string;
 
 beforeAll(async () => {
   server = await startServer();
-  token = await wechatUser(server, 'wx-hostile');
-  await collect(server, token, { msgtype: 'text', content: '制表\t符和 abc 在这里' });
+  token = await server.weChatToken('wx-hostile');
+  await server.collect(token, { msgtype: 'text', content: '制表\t符和 abc 在这里' });
   ({ note_id: noteId } = await server.ok(
     server.post<{ note_id: string }>('/notebook/createNotebook', { note_name: '本子', note_cover: `${server.url}/covers/notebook_cover/cover1.jpeg` }, token),
   ));
@@ -42,7 +42,7 @@ describe('search keywords with control characters', () => {
   });
 
   it('searches a tab like any other text', async () => {
-    expect((await inbox(server, token, { keyword: '制表\t符' })).map((i) => i.content)).toEqual(['制表\t符和 abc 在这里']);
+    expect((await server.inbox(token, { keyword: '制表\t符' })).map((i) => i.content)).toEqual(['制表\t符和 abc 在这里']);
   });
 });
 
@@ -85,7 +85,7 @@ describe('uploaded file names', () => {
   it('keep a name of the longest allowed length', async () => {
     const name = `${'长'.repeat(1996)}.txt`;
     expect((await upload(name)).code).toBe(0);
-    expect((await inbox(server, token))[0].fielname).toBe(name);
+    expect((await server.inbox(token))[0].fielname).toBe(name);
   });
 });
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { collect, inbox, startServer, wechatUser, type TestServer } from './helpers.js';
+import { startServer, type TestServer } from './helpers.js';
 
 let server: TestServer;
 let alice: string;
@@ -9,9 +9,9 @@ let aliceNote: string;
 
 beforeAll(async () => {
   server = await startServer();
-  alice = await wechatUser(server, 'wx-alice');
-  bob = await wechatUser(server, 'wx-bob');
-  aliceItem = await collect(server, alice, { msgtype: 'text', content: '爱丽丝的秘密日记' });
+  alice = await server.weChatToken('wx-alice');
+  bob = await server.weChatToken('wx-bob');
+  aliceItem = await server.collect(alice, { msgtype: 'text', content: '爱丽丝的秘密日记' });
   await server.ok(server.post('/notebook/createNotebook', { note_name: '私人', note_cover: 'https://example.com/c.png' }, alice));
   const { notes } = await server.ok(server.get<{ notes: { note_id: string }[] }>('/notebook/infoNotebook', {}, alice));
   aliceNote = notes[0].note_id;
@@ -22,8 +22,8 @@ afterAll(() => server.close());
 
 describe('one user cannot reach another user’s data', () => {
   it('shows Bob none of Alice’s items, notebooks, installs or webhook', async () => {
-    expect(await inbox(server, bob)).toEqual([]);
-    expect(await inbox(server, bob, { keyword: '秘密日记' })).toEqual([]);
+    expect(await server.inbox(bob)).toEqual([]);
+    expect(await server.inbox(bob, { keyword: '秘密日记' })).toEqual([]);
     expect((await server.ok(server.get<{ notes: unknown[] }>('/notebook/infoNotebook', {}, bob))).notes).toEqual([]);
     const plugins = (await server.ok(server.get<{ plugins: { install: boolean }[] }>('/plugin/pluginList', {}, bob))).plugins;
     expect(plugins.every((p) => !p.install)).toBe(true);
@@ -52,7 +52,7 @@ describe('one user cannot reach another user’s data', () => {
     const steal = await server.post('/notebook/addRemoveList', { msg_id: `["${aliceItem}"]`, add_note_id: bobNotes[0].note_id, remove_note_id: '' }, bob);
     expect(steal.code).not.toBe(0);
 
-    const items = await inbox(server, alice);
+    const items = await server.inbox(alice);
     expect(items.map((i) => [i.id, i.remark])).toEqual([[aliceItem, '']]);
     const { notes } = await server.ok(server.get<{ notes: { note_id: string; note_name: string }[] }>('/notebook/infoNotebook', {}, alice));
     expect(notes.map((n) => [n.note_id, n.note_name])).toEqual([[aliceNote, '私人']]);

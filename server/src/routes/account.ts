@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { sameSecret } from '../auth.js';
-import { type AppContext, sessionOf } from '../context.js';
+import type { AppContext } from '../context.js';
 import { Code, ok, refuse } from '../envelope.js';
 import type { RequestForm } from '../forms.js';
-import { get, post } from '../http.js';
+import { post } from '../http.js';
+import type { SessionScope } from '../session_scope.js';
 import { assetRef, resolveRef } from '../urls.js';
 
 const PHONE = /^\+?\d{5,20}$/;
@@ -21,7 +22,7 @@ function deviceOf(form: RequestForm): { platform: string; deviceToken: string } 
   };
 }
 
-export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function registerAccountRoutes(app: FastifyInstance, signedIn: SessionScope, ctx: AppContext): void {
   const { auth, users, config } = ctx;
 
   post(app, '/account/login', (form) => {
@@ -36,8 +37,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
     return ok({ token: auth.startSession(user.id, platform, deviceToken) });
   });
 
-  get(app, '/account/my', (_form, request) => {
-    const { user, token } = sessionOf(ctx, request);
+  signedIn.get('/account/my', (_form, request) => {
+    const { user, token } = request.session;
     return ok({
       uid: user.uid,
       name: user.nickname,
@@ -56,8 +57,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
     return ok(null, '验证码已发送');
   });
 
-  post(app, '/phoneAccount/bindPhoneCode', (form, request) => {
-    const { user } = sessionOf(ctx, request);
+  signedIn.post('/phoneAccount/bindPhoneCode', (form, request) => {
+    const { user } = request.session;
     const phone = readPhone(form);
     const owner = users.byPhone(phone);
     if (owner && owner.id !== user.id) refuse(Code.conflict, '该手机号已绑定其他账号');
@@ -75,8 +76,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
     return ok({ token: auth.startSession(user.id, platform, deviceToken) });
   });
 
-  post(app, '/phoneAccount/bindPhone', (form, request) => {
-    const { user } = sessionOf(ctx, request);
+  signedIn.post('/phoneAccount/bindPhone', (form, request) => {
+    const { user } = request.session;
     const phone = readPhone(form);
     const code = form.required('code', { maxLength: 16, nonEmpty: true });
     ctx.smsCodes.verify(phone, 'bind', code);

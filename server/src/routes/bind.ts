@@ -1,14 +1,13 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
-import { type AppContext, sessionOf } from '../context.js';
+import type { AppContext } from '../context.js';
 import { ok } from '../envelope.js';
-import { post } from '../http.js';
+import type { SessionScope } from '../session_scope.js';
 
-export function registerBindRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function registerBindRoutes(signedIn: SessionScope, ctx: AppContext): void {
   // The picture stands for the collect assistant's contact card; scanning it is /dev/bind here.
-  post(app, '/wc/bindWechat', async (_form, request) => {
-    const { user } = sessionOf(ctx, request);
+  signedIn.post('/wc/bindWechat', async (_form, request) => {
+    const { user } = request.session;
     const name = await ctx.contactCards.pictureFor(user.id, () => {
       const ticket = randomBytes(12).toString('base64url');
       return QRCode.toBuffer(`${ctx.urls.base()}/wc/contact?ticket=${ticket}`, { type: 'png', width: 400, margin: 2 });

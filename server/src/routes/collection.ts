@@ -1,10 +1,10 @@
-import type { FastifyInstance } from 'fastify';
-import { type AppContext, parseId, sessionOf } from '../context.js';
+import { type AppContext, parseId } from '../context.js';
 import { Code, ok, refuse } from '../envelope.js';
 import { isInteger, isString, type RequestForm } from '../forms.js';
-import { get, post } from '../http.js';
-import { type ListQuery, type Scope, toWire } from '../items.js';
+import { type ListQuery, type Scope } from '../item_search.js';
+import { toWire } from '../items.js';
 import { kindOfCode, type ItemKind } from '../kinds.js';
+import type { SessionScope } from '../session_scope.js';
 
 const MAX_PAGE_SIZE = 100;
 
@@ -22,7 +22,7 @@ function listQuery(form: RequestForm): ListQuery {
   };
 }
 
-export function registerCollectionRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function registerCollectionRoutes(signedIn: SessionScope, ctx: AppContext): void {
   const { items, notebooks } = ctx;
 
   const notebookScope = (userId: number, noteId: string): Scope => {
@@ -34,19 +34,19 @@ export function registerCollectionRoutes(app: FastifyInstance, ctx: AppContext):
   const listAnswer = (userId: number, scope: Scope, form: RequestForm) =>
     ok({ list: items.list(userId, scope, listQuery(form)).map((row) => toWire(row, ctx.urls, ctx.formatTime)) });
 
-  get(app, '/timeAxis/list', (form, request) => {
-    const { user } = sessionOf(ctx, request);
+  signedIn.get('/timeAxis/list', (form, request) => {
+    const { user } = request.session;
     return listAnswer(user.id, { notebookId: null }, form);
   });
 
-  get(app, '/notebook/checkNote', (form, request) => {
-    const { user } = sessionOf(ctx, request);
+  signedIn.get('/notebook/checkNote', (form, request) => {
+    const { user } = request.session;
     const scope = notebookScope(user.id, form.required('note_id', { maxLength: 32, nonEmpty: true }));
     return listAnswer(user.id, scope, form);
   });
 
-  post(app, '/notebook/addRemoveList', (form, request) => {
-    const { user } = sessionOf(ctx, request);
+  signedIn.post('/notebook/addRemoveList', (form, request) => {
+    const { user } = request.session;
     const wanted = form.jsonArray('msg_id', isString, '文本');
     if (wanted.length === 0) refuse(Code.invalid, '请选择要移动的内容');
     const ids = [...new Set(wanted.map((id) => parseId(id, '收藏')))];
@@ -68,13 +68,13 @@ export function registerCollectionRoutes(app: FastifyInstance, ctx: AppContext):
     return ok(null, '删除成功');
   };
 
-  post(app, '/timeAxis/delete', (form, request) => {
-    const { user } = sessionOf(ctx, request);
+  signedIn.post('/timeAxis/delete', (form, request) => {
+    const { user } = request.session;
     return deleteItem(user.id, parseId(form.required('id', { maxLength: 32 }), '收藏'));
   });
 
-  post(app, '/notebook/deleteCollectNote', (form, request) => {
-    const { user } = sessionOf(ctx, request);
+  signedIn.post('/notebook/deleteCollectNote', (form, request) => {
+    const { user } = request.session;
     const id = parseId(form.required('id', { maxLength: 32 }), '收藏');
     const msgId = form.text('msg_id', 32);
     if (msgId !== undefined && msgId !== String(id)) refuse(Code.invalid, 'id 与 msg_id 不一致');
@@ -83,16 +83,16 @@ export function registerCollectionRoutes(app: FastifyInstance, ctx: AppContext):
     return deleteItem(user.id, id);
   });
 
-  post(app, '/notebook/editRemark', (form, request) => {
-    const { user } = sessionOf(ctx, request);
+  signedIn.post('/notebook/editRemark', (form, request) => {
+    const { user } = request.session;
     const id = parseId(form.required('id', { maxLength: 32 }), '收藏');
     const remark = form.required('remark', { maxLength: 2000 });
     if (!items.editRemark(user.id, id, remark)) refuse(Code.notFound, '收藏不存在');
     return ok(null, '备注已保存');
   });
 
-  post(app, '/plugin/collectionExt', (form, request) => {
-    const { user } = sessionOf(ctx, request);
+  signedIn.post('/plugin/collectionExt', (form, request) => {
+    const { user } = request.session;
     const id = parseId(form.required('msgId', { maxLength: 32 }), '收藏');
     if (!items.get(user.id, id)) refuse(Code.notFound, '收藏不存在');
     return ok(ctx.extensions.forItem(id));

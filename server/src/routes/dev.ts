@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { collectRequestFromForm } from '../collect.js';
-import { type AppContext, sessionOf, tokenOf } from '../context.js';
+import type { AppContext } from '../context.js';
 import { Code, ok, refuse } from '../envelope.js';
 import { get, post } from '../http.js';
+import type { SessionScope } from '../session_scope.js';
 import { readPhone } from './account.js';
 
 const MAX_RECORDS = 500;
@@ -13,7 +14,7 @@ function keepLast<T>(list: T[], entry: T): void {
 }
 
 /** Simulators of the outside world (SMS, WeChat, scanning, push); registered in development only. */
-export function registerDevRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function registerDevRoutes(app: FastifyInstance, signedIn: SessionScope, ctx: AppContext): void {
   const { dev } = ctx;
 
   get(app, '/dev/sms', (form) => {
@@ -36,21 +37,21 @@ export function registerDevRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   get(app, '/dev/wechat/shares', () => ok(dev.shares));
 
-  post(app, '/dev/collect', (form, request) => {
-    const { user } = sessionOf(ctx, request);
+  signedIn.post('/dev/collect', (form, request) => {
+    const { user } = request.session;
     return ok({ id: String(ctx.collector.collect(user.id, collectRequestFromForm(form))) });
   });
 
-  post(app, '/dev/bind', async (_form, request) => {
-    const { user } = sessionOf(ctx, request);
+  signedIn.post('/dev/bind', async (_form, request) => {
+    const { user } = request.session;
     ctx.users.setBound(user.id);
     await ctx.contactCards.release(user.id);
     return ok(null, '已添加收藏助手');
   });
 
   // Binds a number without an SMS, so a test can then ask for a sign-in code without waiting out the resend interval.
-  post(app, '/dev/phone', (form, request) => {
-    const { user } = sessionOf(ctx, request);
+  signedIn.post('/dev/phone', (form, request) => {
+    const { user } = request.session;
     const phone = readPhone(form);
     const owner = ctx.users.byPhone(phone);
     if (owner && owner.id !== user.id) refuse(Code.conflict, '该手机号已绑定其他账号');
@@ -58,15 +59,13 @@ export function registerDevRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok(null, '绑定成功');
   });
 
-  post(app, '/dev/expire', (_form, request) => {
-    sessionOf(ctx, request);
-    const token = tokenOf(request);
-    if (token) ctx.auth.endSession(token);
+  signedIn.post('/dev/expire', (_form, request) => {
+    ctx.auth.endSession(request.session.token);
     return ok(null, '会话已结束');
   });
 
-  get(app, '/dev/webhooks', (_form, request) => {
-    const { user } = sessionOf(ctx, request);
+  signedIn.get('/dev/webhooks', (_form, request) => {
+    const { user } = request.session;
     return ok(ctx.webhooks.list(user.id));
   });
 

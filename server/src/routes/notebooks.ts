@@ -1,14 +1,13 @@
-import type { FastifyInstance } from 'fastify';
-import { type AppContext, parseId, sessionOf } from '../context.js';
+import { type AppContext, parseId } from '../context.js';
 import { coverFileNames } from '../covers.js';
 import { Code, ok, refuse } from '../envelope.js';
 import type { RequestForm } from '../forms.js';
-import { get, post } from '../http.js';
 import { notebookToWire } from '../notebooks.js';
 import { parseHttpUrl } from '../outbound.js';
+import type { SessionScope } from '../session_scope.js';
 import { coverRef } from '../urls.js';
 
-export function registerNotebookRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function registerNotebookRoutes(signedIn: SessionScope, ctx: AppContext): void {
   const { notebooks } = ctx;
 
   const readNotebook = (form: RequestForm): { name: string; cover: string } => {
@@ -20,27 +19,27 @@ export function registerNotebookRoutes(app: FastifyInstance, ctx: AppContext): v
     return { name, cover: own ? coverRef(own) : cover };
   };
 
-  get(app, '/notebook/infoNotebook', (_form, request) => {
-    const { user } = sessionOf(ctx, request);
+  signedIn.get('/notebook/infoNotebook', (_form, request) => {
+    const { user } = request.session;
     return ok({ notes: notebooks.list(user.id).map((row) => notebookToWire(row, ctx.urls)) });
   });
 
-  post(app, '/notebook/createNotebook', (form, request) => {
-    const { user } = sessionOf(ctx, request);
+  signedIn.post('/notebook/createNotebook', (form, request) => {
+    const { user } = request.session;
     const { name, cover } = readNotebook(form);
     return ok({ note_id: String(notebooks.create(user.id, name, cover, ctx.clock())) }, '创建成功');
   });
 
-  post(app, '/notebook/editNotebook', (form, request) => {
-    const { user } = sessionOf(ctx, request);
+  signedIn.post('/notebook/editNotebook', (form, request) => {
+    const { user } = request.session;
     const id = parseId(form.required('note_id', { maxLength: 32 }), '笔记本');
     const { name, cover } = readNotebook(form);
     if (!notebooks.edit(user.id, id, name, cover)) refuse(Code.notFound, '笔记本不存在');
     return ok(null, '修改成功');
   });
 
-  post(app, '/notebook/deleteNotebook', (form, request) => {
-    const { user } = sessionOf(ctx, request);
+  signedIn.post('/notebook/deleteNotebook', (form, request) => {
+    const { user } = request.session;
     const id = parseId(form.required('note_id', { maxLength: 32 }), '笔记本');
     if (!notebooks.delete(user.id, id)) refuse(Code.notFound, '笔记本不存在');
     return ok(null, '删除成功');

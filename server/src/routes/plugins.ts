@@ -1,10 +1,9 @@
-import type { FastifyInstance } from 'fastify';
-import { type AppContext, sessionOf } from '../context.js';
+import type { AppContext } from '../context.js';
 import { Code, ok, refuse } from '../envelope.js';
 import { isInteger, isString, type RequestForm } from '../forms.js';
-import { get, post } from '../http.js';
+import type { SessionScope } from '../session_scope.js';
 
-export function registerPluginRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function registerPluginRoutes(signedIn: SessionScope, ctx: AppContext): void {
   const { extensions } = ctx;
 
   const pluginOf = (form: RequestForm) => {
@@ -13,13 +12,13 @@ export function registerPluginRoutes(app: FastifyInstance, ctx: AppContext): voi
     return id;
   };
 
-  get(app, '/plugin/pluginList', (_form, request) => {
-    const { user } = sessionOf(ctx, request);
+  signedIn.get('/plugin/pluginList', (_form, request) => {
+    const { user } = request.session;
     return ok({ plugins: extensions.list(user.id) });
   });
 
-  post(app, '/plugin/installPlugin', (form, request) => {
-    const { user } = sessionOf(ctx, request);
+  signedIn.post('/plugin/installPlugin', (form, request) => {
+    const { user } = request.session;
     const pluginId = pluginOf(form);
     const noteList = form.jsonArray('noteList', isString, '文本');
     const typeFilter = form.jsonArray('typeFilter', isInteger, '整数');
@@ -27,8 +26,8 @@ export function registerPluginRoutes(app: FastifyInstance, ctx: AppContext): voi
     return ok(null, '安装成功');
   });
 
-  post(app, '/plugin/uninstallPlugin', (form, request) => {
-    const { user } = sessionOf(ctx, request);
+  signedIn.post('/plugin/uninstallPlugin', (form, request) => {
+    const { user } = request.session;
     extensions.uninstall(user.id, pluginOf(form));
     return ok(null, '卸载成功');
   });
