@@ -5,10 +5,10 @@
 import { navigation } from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 import { chromiumPath } from '../support/env';
-import { startLocalStack } from '../support/local_stack';
+import { freePorts, startLocalStack } from '../support/local_stack';
 
 const greeting = '不知道你的名字，如何为你停留';
-const stack = await startLocalStack();
+const stack = await startLocalStack(await freePorts());
 let failed = false;
 try {
   for (const scheme of ['light', 'dark'] as const) {

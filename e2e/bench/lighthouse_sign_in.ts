@@ -3,20 +3,14 @@
 // median of several runs; the machine is shared, so single runs wander. BENCH_LIGHTHOUSE_REPORT=file keeps the first
 // run's whole report. Run: npm run bench:lighthouse -w e2e
 import { execFile } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { chromiumPath } from '../support/env';
-import { BenchProcesses, median, waitFor } from './processes';
+import { benchPorts, startLocalStack, type LocalStack } from '../support/local_stack';
+import { median } from './statistics';
 
-const serverPort = Number(process.env.BENCH_SERVER_PORT ?? 39811);
-const appPort = Number(process.env.BENCH_APP_PORT ?? 36811);
 const runs = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5);
-const serverUrl = `http://localhost:${serverPort}`;
-const appUrl = `http://localhost:${appPort}/`;
-const work = mkdtempSync(join(tmpdir(), 'keepnest-lighthouse-'));
-const processes = new BenchProcesses(() => rmSync(work, { recursive: true, force: true }));
 const lighthouseCli = resolve(import.meta.dirname, '..', '..', 'node_modules', 'lighthouse', 'cli', 'index.js');
 
 interface Audit {
@@ -39,7 +33,7 @@ const figures = {
   'Unused JavaScript (KiB)': (r: Report) => (r.audits['unused-javascript'].details?.overallSavingsBytes ?? 0) / 1024,
 };
 
-async function lighthouse(output: string): Promise<Report> {
+async function lighthouse(appUrl: string, output: string): Promise<Report> {
   await promisify(execFile)(
     process.execPath,
     [lighthouseCli, appUrl, '--only-categories=performance', '--output=json', `--output-path=${output}`, '--quiet', '--chrome-flags=--headless=new --no-sandbox'],
@@ -48,16 +42,9 @@ async function lighthouse(output: string): Promise<Report> {
   return JSON.parse(readFileSync(output, 'utf8')) as Report;
 }
 
-async function main(): Promise<void> {
-  processes.startServer(serverPort, join(work, 'data'));
-  const dist = join(work, 'dist');
-  await processes.buildApp(dist, serverUrl);
-  processes.previewApp(dist, appPort, serverUrl);
-  await waitFor(`${serverUrl}/covers/cover1.jpeg`, 60_000);
-  await waitFor(appUrl, 60_000);
-
+async function main(stack: LocalStack): Promise<void> {
   const reports: Report[] = [];
-  for (let i = 0; i < runs; i++) reports.push(await lighthouse(join(work, `report-${i}.json`)));
+  for (let i = 0; i < runs; i++) reports.push(await lighthouse(`${stack.appUrl}/`, join(stack.work, `report-${i}.json`)));
 
   console.log(`Lighthouse mobile, sign-in screen, ${runs} runs (median, then each run):`);
   for (const [name, figure] of Object.entries(figures)) {
@@ -70,9 +57,10 @@ async function main(): Promise<void> {
   if (process.env.BENCH_LIGHTHOUSE_REPORT) writeFileSync(process.env.BENCH_LIGHTHOUSE_REPORT, JSON.stringify(reports[0]));
 }
 
-main()
+const stack = await startLocalStack(benchPorts(39811, 36811));
+await main(stack)
   .catch((error: unknown) => {
     console.error(error);
     process.exitCode = 1;
   })
-  .finally(() => processes.stopAll());
+  .finally(() => stack.stop());

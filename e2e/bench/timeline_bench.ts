@@ -5,25 +5,20 @@
 // at 5,000 items and the frame times while scrolling. Run: npm run bench:timeline -w e2e
 import { chromium, devices, type BrowserContext, type Page } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromiumPath } from '../support/env';
+import { benchPorts, LocalStack } from '../support/local_stack';
 import { floorPageHtml } from './floor_page';
-import { BenchProcesses, median, percentile, waitFor } from './processes';
+import { median, percentile } from './statistics';
 
-const serverPort = Number(process.env.BENCH_SERVER_PORT ?? 38787);
-const appPort = Number(process.env.BENCH_APP_PORT ?? 35173);
-const serverUrl = `http://localhost:${serverPort}`;
-const appUrl = `http://localhost:${appPort}`;
-const work = mkdtempSync(join(tmpdir(), 'keepnest-bench-'));
+const stack = new LocalStack(benchPorts(38787, 35173));
+const { serverUrl, appUrl } = stack;
 const itemCount = 5_020;
 const cpuSlowdown = 4;
 const phone = devices['Pixel 7'];
 /** Returning starts of the floor page and of the app, taken in turns. */
 const returningRuns = Number(process.env.BENCH_RETURNING_RUNS ?? 15);
-
-const processes = new BenchProcesses(() => rmSync(work, { recursive: true, force: true }));
 
 async function call(path: string, form: Record<string, string>, token = ''): Promise<unknown> {
   const body = new FormData();
@@ -154,22 +149,21 @@ async function storedToken(page: Page): Promise<string> {
 }
 
 async function main(): Promise<void> {
-  processes.startServer(serverPort, join(work, 'data'));
-  const dist = join(work, 'dist');
-  const built = processes.buildApp(dist, serverUrl);
-  await waitFor(`${serverUrl}/covers/cover1.jpeg`, 60_000);
+  stack.startServer();
+  const built = stack.buildApp();
+  await stack.serverReady();
   const openid = `bench-${randomUUID()}`;
   const seeding = Date.now();
   await seed(openid);
   console.log(`seeded ${itemCount} items in ${((Date.now() - seeding) / 1000).toFixed(1)} s`);
   await built;
   // The floor page is served by the app's own server, so both pay the same cross-origin request to the API.
-  writeFileSync(join(dist, 'floor.html'), floorPageHtml(serverUrl));
-  processes.previewApp(dist, appPort, serverUrl);
-  await waitFor(appUrl, 60_000);
+  writeFileSync(join(stack.dist, 'floor.html'), floorPageHtml(serverUrl));
+  stack.previewApp();
+  await stack.appReady();
 
   // Sign in once through the app, so the cold start below opens straight on the timeline.
-  const profile = join(work, 'profile');
+  const profile = join(stack.work, 'profile');
   const first = await launch(profile);
   const signIn = first.pages()[0] ?? (await first.newPage());
   await signIn.addInitScript((id) => localStorage.setItem('keepnest-simulator:openid', id), openid);
@@ -300,4 +294,4 @@ main()
     console.error(error);
     process.exitCode = 1;
   })
-  .finally(() => processes.stopAll());
+  .finally(() => stack.stop());

@@ -6,7 +6,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromiumPath } from '../support/env';
-import { startLocalStack } from '../support/local_stack';
+import { freePorts, startLocalStack } from '../support/local_stack';
 
 const out = resolve(import.meta.dirname, '..', '..', 'docs', 'screenshots');
 const phone = devices['Pixel 7'];
@@ -113,7 +113,7 @@ function checkChineseFont(): void {
 
 checkChineseFont();
 mkdirSync(out, { recursive: true });
-const stack = await startLocalStack();
+const stack = await startLocalStack(await freePorts());
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 try {
   for (const scheme of ['light', 'dark'] as const) {
