@@ -1,10 +1,10 @@
 // The named routes of the app: each page with the binding that registers its controller before the page is built.
-import { lazy, Suspense } from 'react';
+import { lazy } from 'react';
 import { CollectionController } from '../pages/collection/controller';
 import { createTimeline } from '../pages/collection/timeline';
 import { CollectionPage } from '../pages/collection/view';
 import { UserController } from '../pages/user/controller';
-import { LoadBoundary } from '../shell/load_boundary';
+import { LoadLater } from '../shell/load_boundary';
 import { registry } from '../shell/registry';
 import { AppPages, type AppRoute } from './app_pages';
 
@@ -20,11 +20,9 @@ const routes: AppRoute[] = [
     // The account page; its code loads the first time it opens.
     name: '/user',
     page: () => (
-      <LoadBoundary fallback={null}>
-        <Suspense fallback={null}>
-          <UserPage />
-        </Suspense>
-      </LoadBoundary>
+      <LoadLater>
+        <UserPage />
+      </LoadLater>
     ),
     binding: () => registry.lazyPut(UserController, () => new UserController()),
   },

@@ -1,10 +1,10 @@
 // Draws the navigation stack: pages as full-screen layers (those below the top stay mounted), sheets and the drawer as
 // antd-mobile popups, dialogs centred over a mask, and the message bar above everything.
 import { observer } from 'mobx-react-lite';
-import { lazy, Suspense, useState, type ReactNode } from 'react';
+import { lazy, useState } from 'react';
 import { useFocusWhileActive, useOpeners } from './focus_layer';
 import { layerZ, type LayerProps } from './layers';
-import { LoadBoundary } from './load_boundary';
+import { LoadLater } from './load_boundary';
 import { appNavigator } from './navigator';
 import { messageBars } from './overlays';
 import './root_view.css';
@@ -13,15 +13,6 @@ const popups = () => import('./popup_layers');
 const SheetLayer = lazy(() => popups().then((m) => ({ default: m.SheetLayer })));
 const DialogLayer = lazy(() => popups().then((m) => ({ default: m.DialogLayer })));
 const DrawerLayer = lazy(() => popups().then((m) => ({ default: m.DrawerLayer })));
-
-/** A popup whose code has not arrived shows nothing; one that cannot arrive leaves the rest of the app alone. */
-function Later({ children }: { children: ReactNode }) {
-  return (
-    <LoadBoundary fallback={null}>
-      <Suspense fallback={null}>{children}</Suspense>
-    </LoadBoundary>
-  );
-}
 
 const PageLayer = observer(function PageLayer({ route, index, covered }: LayerProps) {
   const layer = useFocusWhileActive<HTMLDivElement>(true);
@@ -69,19 +60,19 @@ export const RootView = observer(function RootView() {
         const covered = index < routes.length - 1 || route.id === drawerOver;
         if (route.kind === 'page') return <PageLayer key={route.id} route={route} index={index} covered={covered} />;
         return (
-          <Later key={route.id}>
+          <LoadLater key={route.id}>
             {route.kind === 'sheet' ? (
               <SheetLayer route={route} index={index} covered={covered} opener={openerOf(route)} />
             ) : (
               <DialogLayer route={route} index={index} covered={covered} opener={openerOf(route)} />
             )}
-          </Later>
+          </LoadLater>
         );
       })}
       {drawerUsed && (
-        <Later>
+        <LoadLater>
           <DrawerLayer opener={drawer ? openerOf(drawer) : null} />
-        </Later>
+        </LoadLater>
       )}
       <MessageBarLayer />
     </div>

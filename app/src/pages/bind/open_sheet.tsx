@@ -1,16 +1,14 @@
 // Opens the binding sheet full width and allowed the whole screen height; its code loads on the first opening.
-import { lazy, Suspense } from 'react';
-import { LoadBoundary } from '../../shell/load_boundary';
+import { lazy } from 'react';
+import { LoadLater } from '../../shell/load_boundary';
 import { appNavigator } from '../../shell/navigator';
 
 const BindWecomPage = lazy(() => import('./view').then((m) => ({ default: m.BindWecomPage })));
 
 export async function openBindSheet(): Promise<void> {
   await appNavigator.showSheet(() => (
-    <LoadBoundary fallback={null}>
-      <Suspense fallback={null}>
-        <BindWecomPage />
-      </Suspense>
-    </LoadBoundary>
+    <LoadLater>
+      <BindWecomPage />
+    </LoadLater>
   ));
 }

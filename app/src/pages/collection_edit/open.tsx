@@ -1,7 +1,7 @@
 // Opens the detail sheet for an item, at most 300 high. Its code loads the first time a sheet opens.
-import { lazy, Suspense } from 'react';
+import { lazy } from 'react';
 import { appNavigator, type Route } from '../../shell/navigator';
-import { LoadBoundary } from '../../shell/load_boundary';
+import { LoadLater } from '../../shell/load_boundary';
 import type { CollectionItem } from '../collection/model';
 import { ItemSheet } from './item_sheet';
 
@@ -16,11 +16,9 @@ export function openCollectionEdit(item: CollectionItem): void {
   });
   void appNavigator.showSheet(
     () => (
-      <LoadBoundary fallback={null}>
-        <Suspense fallback={null}>
-          <CollectionEditView sheet={sheet} />
-        </Suspense>
-      </LoadBoundary>
+      <LoadLater>
+        <CollectionEditView sheet={sheet} />
+      </LoadLater>
     ),
     { maxHeight: itemSheetMaxHeight },
   );

@@ -1,6 +1,6 @@
 // Opens the sign-in page for the HTTP client, which knows nothing of pages, and for logout.
-import { lazy, Suspense } from 'react';
-import { LoadBoundary } from '../../shell/load_boundary';
+import { lazy } from 'react';
+import { LoadLater } from '../../shell/load_boundary';
 import { appNavigator } from '../../shell/navigator';
 import { pushLazy } from '../../shell/lazy_page';
 
@@ -23,11 +23,9 @@ export async function openSignInPage(): Promise<boolean> {
 export function showSignInPageAlone(): void {
   void appNavigator.replaceAll(
     () => (
-      <LoadBoundary fallback={null}>
-        <Suspense fallback={null}>
-          <LazyLoginPage />
-        </Suspense>
-      </LoadBoundary>
+      <LoadLater>
+        <LazyLoginPage />
+      </LoadLater>
     ),
     { name: signInRouteName },
   );

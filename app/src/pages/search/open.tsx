@@ -1,6 +1,6 @@
 // The search sheet, 540 high; its code loads the first time it opens.
-import { lazy, Suspense } from 'react';
-import { LoadBoundary } from '../../shell/load_boundary';
+import { lazy } from 'react';
+import { LoadLater } from '../../shell/load_boundary';
 import { appNavigator } from '../../shell/navigator';
 import type { Notebook } from '../notebook/model';
 
@@ -12,11 +12,9 @@ const SearchPage = lazy(() => import('./view').then((m) => ({ default: m.SearchP
 export function openSearchSheet(notebook: Notebook): Promise<unknown> {
   return appNavigator.showSheet(
     () => (
-      <LoadBoundary fallback={null}>
-        <Suspense fallback={null}>
-          <SearchPage notebook={notebook} />
-        </Suspense>
-      </LoadBoundary>
+      <LoadLater>
+        <SearchPage notebook={notebook} />
+      </LoadLater>
     ),
     { height: searchSheetHeight, label: '搜索' },
   );
