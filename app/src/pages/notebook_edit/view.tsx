@@ -1,7 +1,6 @@
 import { Input } from 'antd-mobile';
-import { LeftOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
-import { appNavigator } from '../../shell/navigator';
+import { PageHeader } from '../../shell/page_header';
 import { useController } from '../../shell/use_controller';
 import type { Notebook } from '../notebook/model';
 import { NotebookEditController } from './controller';
@@ -18,15 +17,14 @@ export const NotebookEditPage = observer(function NotebookEditPage({ isEditing, 
   const title = controller.titleController;
   return (
     <div className="notebook-edit">
-      <header className="notebook-edit-header">
-        <button type="button" className="notebook-edit-back" aria-label="返回" onClick={() => appNavigator.back()}>
-          <LeftOutline fontSize={22} />
-        </button>
-        <div className="notebook-edit-title">{controller.isEditing ? '编辑笔记本' : '创建笔记本'}</div>
-        <button type="button" className="notebook-edit-save" onClick={() => void controller.saveNotebook()}>
-          保存
-        </button>
-      </header>
+      <PageHeader
+        title={controller.isEditing ? '编辑笔记本' : '创建笔记本'}
+        action={
+          <button type="button" className="page-header-action" onClick={() => void controller.saveNotebook()}>
+            保存
+          </button>
+        }
+      />
       <div className="notebook-edit-body">
         <div className="notebook-edit-heading">捭阖之间 一念无穷</div>
         <CoverCarousel controller={controller} />

@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { useController } from '../../shell/use_controller';
 import { PluginController } from './controller';
 import type { Plugin } from './model';
-import { PageHeader } from './page_header';
+import { PageHeader } from '../../shell/page_header';
 import { PluginLogo } from './plugin_logo';
 import './plugin.css';
 

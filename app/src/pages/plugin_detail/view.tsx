@@ -4,7 +4,7 @@ import { CheckShieldFill } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
 import { useController } from '../../shell/use_controller';
 import { effectiveScopeText, type Plugin } from '../plugin/model';
-import { PageHeader } from '../plugin/page_header';
+import { PageHeader } from '../../shell/page_header';
 import { PluginLogo } from '../plugin/plugin_logo';
 import { PluginDetailController } from './controller';
 import '../plugin/plugin.css';
@@ -23,7 +23,7 @@ export const PluginDetailPage = observer(function PluginDetailPage({ plugin }: {
   const controller = useController(PluginDetailController, () => new PluginDetailController(plugin));
   const shown = controller.plugin;
   const uninstall = (
-    <button type="button" className="plugin-header-action" onClick={() => void controller.uninstall()}>
+    <button type="button" className="page-header-action" onClick={() => void controller.uninstall()}>
       卸载
     </button>
   );
