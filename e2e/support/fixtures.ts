@@ -1,7 +1,7 @@
 // Test fixtures: every test gets its own fresh account on the shared server, so tests run in parallel without
 // seeing each other's items. Global dev lists (shares, SDK events) are shared: filter them by what your test made.
 import { test as base, expect, type Page } from '@playwright/test';
-import { ApiClient, type ItemJson, type TestUser } from '../../server/test/api_client';
+import { ApiClient, type ItemJson, type TestUser } from '../../test-kit/api_client';
 import { serverUrl } from './env';
 
 export { expect };

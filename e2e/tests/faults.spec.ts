@@ -1,7 +1,7 @@
 // Each fault of the proxy against each server call a person waits on: the screen shows the failure it owes, and the
 // next good answer brings it back. Every test has a proxy of its own, so the faults of parallel tests never meet.
 import type { Locator, Page } from '@playwright/test';
-import type { ApiClient, TestUser } from '../../server/test/api_client';
+import type { ApiClient, TestUser } from '../../test-kit/api_client';
 import { serverUrl } from '../support/env';
 import { FaultProxy, type Fault } from '../support/fault_proxy';
 import { expect, signIn, test } from '../support/fixtures';

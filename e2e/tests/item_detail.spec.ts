@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Locator, Page, Route } from '@playwright/test';
-import type { ApiClient, ItemJson } from '../../server/test/api_client';
+import type { ApiClient, ItemJson } from '../../test-kit/api_client';
 import { serverUrl } from '../support/env';
 import { expect, signIn, test } from '../support/fixtures';
 import { Finger, type Point } from '../support/touch';

@@ -1,7 +1,7 @@
 // The biometric lock (Chromium's virtual authenticator as the sensor) and the collect-assistant binding sheet, both
 // brought up by a return to the foreground.
 import type { Page } from '@playwright/test';
-import type { ApiClient } from '../../server/test/api_client';
+import type { ApiClient } from '../../test-kit/api_client';
 import { returnToApp, storeBiometricSwitch, storedBiometricSwitch } from '../support/app_state';
 import { addVirtualAuthenticator, type VirtualAuthenticator } from '../support/authenticator';
 import { expect, signIn, test } from '../support/fixtures';

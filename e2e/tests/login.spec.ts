@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { randomInt } from 'node:crypto';
-import type { ApiClient, TestUser } from '../../server/test/api_client';
+import type { ApiClient, TestUser } from '../../test-kit/api_client';
 import { serverUrl } from '../support/env';
 import { expect, signIn, test } from '../support/fixtures';
 

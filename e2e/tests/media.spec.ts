@@ -1,7 +1,7 @@
 // Pictures, videos, voice clips and files: the cards, the viewers, the shares, the media cache and the file preview.
 import type { Page } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
-import type { ApiClient, ItemJson, TestUser } from '../../server/test/api_client';
+import type { ApiClient, ItemJson, TestUser } from '../../test-kit/api_client';
 import { serverUrl } from '../support/env';
 import { expect, signIn, test } from '../support/fixtures';
 import { Finger } from '../support/touch';

@@ -1,5 +1,5 @@
 import type { Locator, Page, Request } from '@playwright/test';
-import type { ApiClient, ItemJson } from '../../server/test/api_client';
+import type { ApiClient, ItemJson } from '../../test-kit/api_client';
 import { serverUrl } from '../support/env';
 import { expect, signIn, test } from '../support/fixtures';
 import { Finger } from '../support/touch';

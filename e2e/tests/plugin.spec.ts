@@ -1,5 +1,5 @@
 import type { Locator, Page, Request } from '@playwright/test';
-import type { ApiClient } from '../../server/test/api_client';
+import type { ApiClient } from '../../test-kit/api_client';
 import { expect, signIn, test } from '../support/fixtures';
 
 interface WirePlugin {

@@ -1,5 +1,5 @@
 import type { BrowserContext, Locator, Page, Request, Route } from '@playwright/test';
-import type { ApiClient, Fields, TestUser } from '../../server/test/api_client';
+import type { ApiClient, Fields, TestUser } from '../../test-kit/api_client';
 import { serverUrl } from '../support/env';
 import { expect, signIn, test } from '../support/fixtures';
 import { Finger, type Point } from '../support/touch';

@@ -1,7 +1,7 @@
 // Hostile content in every field of every kind of item: each card is drawn and opened, and a page-level tripwire,
 // which every payload would call if it ran, must stay untouched; no page may go to a javascript: or data: address.
 import type { BrowserContext, Page } from '@playwright/test';
-import type { ApiClient, Fields, TestUser } from '../../server/test/api_client';
+import type { ApiClient, Fields, TestUser } from '../../test-kit/api_client';
 import { expect, signIn, test } from '../support/fixtures';
 import { Finger } from '../support/touch';
 import { payloads } from '../support/xss_corpus';

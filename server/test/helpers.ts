@@ -3,9 +3,9 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type BuildOptions } from '../src/app.js';
-import { ApiClient } from './api_client.js';
+import { ApiClient } from '../../test-kit/api_client.js';
 
-export type { Envelope, Fields, ItemJson } from './api_client.js';
+export type { Envelope, Fields, ItemJson } from '../../test-kit/api_client.js';
 
 /** A time source the test moves by hand. */
 export class FakeClock {
