@@ -11,7 +11,8 @@ import { defineAppRoutes } from './routes/route_table';
 import { installBackButton } from './shell/back_button';
 import { AppInitializer } from './utils/init';
 import { Http } from './utils/http';
-import { httpHooks, startupHooks } from './startup_hooks';
+import { session } from './session/session';
+import { httpHooks, sessionPorts, startupHooks } from './startup_hooks';
 import { registerServiceWorker } from './service_worker/register';
 
 // antd-mobile's imperative Toast and Dialog need a React 19 renderer.
@@ -30,6 +31,7 @@ export async function main(): Promise<void> {
   configure({ enforceActions: 'observed' });
   installPlatform(await selectPlatform(config.services));
   Http.configure(httpHooks);
+  session.configure(sessionPorts);
   await AppInitializer.initialize(startupHooks);
   defineAppRoutes();
   void AppPages.replaceAllWith(AppPages.initial);

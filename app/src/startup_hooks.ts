@@ -3,9 +3,9 @@ import { openBindSheet } from './pages/bind/open_sheet';
 import { openBiometricLock } from './pages/biometric/open_lock';
 import { CollectionController } from './pages/collection/controller';
 import { createTimeline } from './pages/collection/timeline';
-import { openSignInPage } from './pages/login/open_sign_in';
-import { LoginVO } from './pages/login/vo';
+import { openSignInPage, showSignInPageAlone } from './pages/login/open_sign_in';
 import { UserController } from './pages/user/controller';
+import { session, type SessionPorts } from './session/session';
 import { registry } from './shell/registry';
 import type { HttpHooks } from './utils/http';
 import type { StartupHooks } from './utils/init';
@@ -15,13 +15,15 @@ export const startupHooks: StartupHooks = {
     registry.put(UserController, new UserController(), { permanent: true });
     registry.put(CollectionController, createTimeline(), { permanent: true });
   },
-  getUserInfo: () => registry.find(UserController).getUserInfo(),
+  getUserInfo: () => session.refresh(),
   // The lock page is in the first screen's code: a lock whose code failed to arrive would leave the app open.
   openBiometricLock,
   openBindSheet,
 };
 
 export const httpHooks: HttpHooks = {
-  tokenProvider: () => LoginVO.token.value,
+  tokenProvider: () => session.token,
   openSignIn: openSignInPage,
 };
+
+export const sessionPorts: SessionPorts = { showSignInPageAlone };

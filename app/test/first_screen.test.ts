@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { biometricSwitchKey, screenToShow } from '../src/first_screen/screen_to_show';
-import { firstScreenStore, sessionTokenKey, snapshotKey, type FirstScreen } from '../src/first_screen/snapshot_store';
-import { LoginVO } from '../src/pages/login/vo';
+import { screenToShow } from '../src/first_screen/screen_to_show';
+import { firstScreenStore, type FirstScreen } from '../src/first_screen/snapshot_store';
+import { biometricSwitchKey, firstScreenKey as snapshotKey, sessionTokenKey } from '../src/session/stored_keys';
+import { LoginVO } from '../src/session/login_vo';
 import { captureFirstScreen } from '../src/pages/collection/first_screen_keeper';
 
 const screen: FirstScreen = { html: '<div class="app-root">卡片</div>', rootStyle: '--color-surface: white;', dark: false, width: 412 };

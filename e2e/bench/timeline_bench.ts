@@ -9,6 +9,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromiumPath } from '../support/env';
 import { benchPorts, LocalStack } from '../support/local_stack';
+import { firstScreenKey, sessionTokenKey } from '../../app/src/session/stored_keys';
 import { floorPageHtml } from './floor_page';
 import { median, percentile } from './statistics';
 
@@ -129,8 +130,8 @@ async function openAndTime(page: Page, url: string, live = true): Promise<Painte
 
 /** The app's session token, read the way the app reads it: AES-GCM ciphertext, key in IndexedDB. */
 async function storedToken(page: Page): Promise<string> {
-  return page.evaluate(async () => {
-    const stored = localStorage.getItem('keepnest:login:token') ?? '';
+  return page.evaluate(async (tokenKey) => {
+    const stored = localStorage.getItem(tokenKey) ?? '';
     if (!stored.startsWith('enc1:')) throw new Error('the session token is not stored encrypted');
     const [iv, data] = stored.slice('enc1:'.length).split('.').map((part) => Uint8Array.from(atob(part), (c) => c.charCodeAt(0)));
     const db = await new Promise<IDBDatabase>((done, fail) => {
@@ -145,7 +146,7 @@ async function storedToken(page: Page): Promise<string> {
     });
     db.close();
     return new TextDecoder().decode(await crypto.subtle.decrypt({ name: 'AES-GCM', iv }, key, data));
-  });
+  }, sessionTokenKey);
 }
 
 async function main(): Promise<void> {
@@ -174,7 +175,7 @@ async function main(): Promise<void> {
   // The session is written without waiting: let it reach the profile before the browser goes.
   await signIn.waitForFunction(() => Object.keys(localStorage).some((key) => key.includes('login:token')));
   // and the first screen the app keeps for the next start (a build that keeps none is measured all the same)
-  await signIn.waitForFunction(() => localStorage.getItem('keepnest-first-screen') !== null, undefined, { timeout: 10_000 }).catch(() => console.log('no first screen was kept'));
+  await signIn.waitForFunction((key) => localStorage.getItem(key) !== null, firstScreenKey, { timeout: 10_000 }).catch(() => console.log('no first screen was kept'));
   await first.close();
 
   const context = await launch(profile);

@@ -3,6 +3,7 @@
 import { action, makeObservable, observable, observableShallow } from 'mobx';
 import { PagedListController } from '../../common/paged_list_controller';
 import type { AppLifecycleState } from '../../platform/lifecycle/types';
+import { bindToAccount, type AccountBound } from '../../session/account_change';
 import { showMessageBar } from '../../shell/overlays';
 import { field, ignoreData, readEnvelope } from '../../utils/envelope';
 import { failureText, Http, refusalText, type HttpTransport } from '../../utils/http';
@@ -41,7 +42,7 @@ interface PageOneLoad {
 
 const decodePage = field('list', decodeItemList);
 
-export class CollectionController extends PagedListController {
+export class CollectionController extends PagedListController implements AccountBound {
   items: CollectionItem[] = [];
   hasError = false;
   currentNotebookId = '';
@@ -61,6 +62,7 @@ export class CollectionController extends PagedListController {
   private _changes = 0;
   /** Search results shown in place of the scope's pages, until a scope is chosen. */
   private _source: TimelineSource | null = null;
+  private _unbindAccount: (() => void) | null = null;
 
   constructor(
     private readonly _chooseMoveTarget: MoveTargetChooser,
@@ -86,12 +88,32 @@ export class CollectionController extends PagedListController {
       _applyPage: action,
       _applyFailure: action,
       _showSource: action,
+      forgetAccount: action,
     });
   }
 
   override onInit(): void {
     super.onInit();
+    this._unbindAccount = bindToAccount(this);
     void this.fetchData();
+  }
+
+  override onClose(): void {
+    this._unbindAccount?.();
+    super.onClose();
+  }
+
+  /** The next account starts on its own inbox: no search, no notebook, none of the last account's items. */
+  forgetAccount(): void {
+    this._source = null;
+    this.currentNotebookId = '';
+    this.currentNotebookName = inboxName;
+    this.items = [];
+    this.selectedItems = [];
+    this.isMultiSelectMode = false;
+    this.currentPage = 1;
+    this.hasMore = true;
+    this.hasError = false;
   }
 
   /** Resuming runs the lock and binding checks; the theme is left to the screen. */

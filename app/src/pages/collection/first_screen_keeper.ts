@@ -2,11 +2,9 @@
 // loaded) and takes the painted one away once the app's own screen is there.
 import { reaction } from 'mobx';
 import { releaseFirstScreen } from '../../first_screen/overlay';
-import { firstScreens, sessionTokenKey, type FirstScreen, type FirstScreenStore } from '../../first_screen/snapshot_store';
-import { webSealer, type Sealer } from '../../platform/secure_storage/web';
+import { firstScreens, type FirstScreen, type FirstScreenStore } from '../../first_screen/snapshot_store';
+import { session } from '../../session/session';
 import { appNavigator } from '../../shell/navigator';
-import { Preferences } from '../../utils/preferences';
-import { LoginVO } from '../login/vo';
 import type { CollectionController } from './controller';
 import type { CollectionItem } from './model';
 
@@ -32,7 +30,6 @@ export function captureFirstScreen(doc: Document = document): FirstScreen | null
 const nextFrame = () => new Promise<void>((done) => requestAnimationFrame(() => done()));
 
 export class FirstScreenKeeper {
-  private _sealer: Sealer | null = null;
   /** The inbox's page 1 told last, until it has been kept: after a sign-in it arrives under the sign-in page. */
   private _waiting: readonly CollectionItem[] | null = null;
 
@@ -70,13 +67,10 @@ export class FirstScreenKeeper {
     // Still that page 1 (a next page keeps the list, a search or another load replaces it), in the inbox, as it is.
     if (!store || this._waiting === null || timeline.items !== this._waiting || timeline.currentNotebookId !== '' || timeline.isMultiSelectMode) return;
     const screen = captureFirstScreen();
-    const token = LoginVO.token.value;
-    if (!screen || token === '') return;
+    if (!screen || !session.isSignedIn) return;
     this._waiting = null;
-    // Bound to the token at rest once that is this session's: right after a sign-in it is still being sealed.
-    await Preferences.settled();
-    const sealed = localStorage.getItem(sessionTokenKey);
-    this._sealer ??= webSealer();
-    if (sealed !== null && (await this._sealer.unseal(sealed)) === token) store.save(screen, sealed);
+    // Bound to the token at rest once that is this session's.
+    const sealed = await session.sealedToken();
+    if (sealed !== null) store.save(screen, sealed);
   }
 }
