@@ -31,6 +31,10 @@ describe('search keywords with control characters', () => {
     ['a lone NUL', '\u0000'],
     ['a bell', 'ab\u0007c'],
     ['a delete', 'abc\u007f'],
+    ['a vertical tab at the end', 'abc\u000b'],
+    ['a form feed at the start', '\u000cabc'],
+    ['a lone vertical tab', '\u000b'],
+    ['a lone form feed', '\u000c'],
   ])('refuses %s as bad input on the timeline and in a notebook', async (_name, keyword) => {
     for (const [route, query] of [
       ['/timeAxis/list', {}],
