@@ -9,10 +9,19 @@ export interface ViewportNow {
   width: number;
 }
 
-/** The screen kept by the stored session, when the biometric lock is off and it fits this viewport and theme. */
-export function screenToShow(storage: Storage, store: FirstScreenStore, now: ViewportNow): FirstScreen | null {
+/** The screen kept by the stored session, when the biometric lock is off; else null. */
+function keptScreen(storage: Storage, store: FirstScreenStore): FirstScreen | null {
   // The lock page comes after the first frame; whatever is behind it must not be seen before it.
-  if (storage.getItem(biometricSwitchKey) === 'true') return null;
-  const screen = store.read();
+  return storage.getItem(biometricSwitchKey) === 'true' ? null : store.read();
+}
+
+/** The kept screen, when it may be shown and fits this viewport and theme. */
+export function screenToShow(storage: Storage, store: FirstScreenStore, now: ViewportNow): FirstScreen | null {
+  const screen = keptScreen(storage, store);
   return screen && screen.dark === now.dark && screen.width === now.width ? screen : null;
+}
+
+/** The kept page 1 (wire form), under the kept screen's rules but at any width or theme: the app lays it out anew. */
+export function pageOneToShow(storage: Storage, store: FirstScreenStore): readonly unknown[] | null {
+  return keptScreen(storage, store)?.pageOne ?? null;
 }
