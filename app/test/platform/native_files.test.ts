@@ -2,7 +2,6 @@ import type {
   AlbumsPathResponse,
   MediaAlbumCreate,
   MediaAlbumResponse,
-  MediaPlugin,
   MediaSaveOptions,
   PhotoResponse,
 } from '@capacitor-community/media';
@@ -10,7 +9,7 @@ import type { FileOpenerOptions, FileOpenerPlugin } from '@capacitor-community/f
 import { describe, expect, it } from 'vitest';
 import { nativeFileOpener } from '../../src/platform/file_opener/native';
 import type { OpenResult } from '../../src/platform/file_opener/types';
-import { albumName, nativeGallery } from '../../src/platform/gallery/native';
+import { albumName, nativeGallery, type MediaAlbums } from '../../src/platform/gallery/native';
 
 /** What the plugin's bridge rejects with: an Error with the native call's code, when it gave one. */
 const rejection = (message: string, code?: string) => Object.assign(new Error(message), code === undefined ? {} : { code });
@@ -55,10 +54,8 @@ const albumsPath = '/storage/emulated/0/Android/media/com.keepnest.qingyou';
 const png = Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a);
 const jpeg = Uint8Array.of(0xff, 0xd8, 0xff, 0xe0);
 
-type Media = Pick<MediaPlugin, 'getAlbums' | 'getAlbumsPath' | 'createAlbum' | 'savePhoto'>;
-
 /** The media plugin over a folder of albums, as it lists them on Android. */
-class FakeMediaPlugin implements Media {
+class FakeMediaPlugin implements MediaAlbums {
   readonly albums: MediaAlbumResponse['albums'] = [];
   readonly created: MediaAlbumCreate[] = [];
   readonly saved: MediaSaveOptions[] = [];

@@ -1,5 +1,5 @@
-import type { AppLauncherPlugin, CanOpenURLOptions, OpenURLOptions } from '@capacitor/app-launcher';
-import type { CapacitorWechatPlugin, WechatAuthOptions, WechatAuthResponse, WechatInitializationOptions, WechatShareOptions } from '@capgo/capacitor-wechat';
+import type { CanOpenURLOptions, OpenURLOptions } from '@capacitor/app-launcher';
+import type { WechatAuthOptions, WechatAuthResponse, WechatInitializationOptions, WechatShareOptions } from '@capgo/capacitor-wechat';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ThemeController } from '../../src/common/theme';
 import { CollectionItem, type CollectionItemFields } from '../../src/pages/collection/model';
@@ -9,7 +9,7 @@ import { LoginController } from '../../src/pages/login/controller';
 import { LoginVO } from '../../src/pages/login/vo';
 import { videoShareMessage } from '../../src/pages/video/share_message';
 import { installPlatform } from '../../src/platform';
-import { nativeWeChat, UnsupportedShareError } from '../../src/platform/wechat/native';
+import { nativeWeChat, UnsupportedShareError, type AppLauncher, type WeChatPlugin } from '../../src/platform/wechat/native';
 import type { WeChatResponse, WeChatShareMessage } from '../../src/platform/wechat/types';
 import { appNavigator } from '../../src/shell/navigator';
 import { registry } from '../../src/shell/registry';
@@ -22,7 +22,7 @@ const rejection = (message: string, code?: string) => Object.assign(new Error(me
 type Outcome<T> = T | Error;
 
 /** The plugin as its published interface says; it records each call and settles as scripted. */
-class FakeWechatPlugin implements Pick<CapacitorWechatPlugin, 'initialize' | 'isInstalled' | 'auth' | 'share'> {
+class FakeWechatPlugin implements WeChatPlugin {
   readonly initialized: WechatInitializationOptions[] = [];
   readonly authorised: WechatAuthOptions[] = [];
   readonly shared: WechatShareOptions[] = [];
@@ -53,7 +53,7 @@ class FakeWechatPlugin implements Pick<CapacitorWechatPlugin, 'initialize' | 'is
   }
 }
 
-class FakeAppLauncher implements AppLauncherPlugin {
+class FakeAppLauncher implements AppLauncher {
   readonly opened: string[] = [];
   canOpen = true;
 

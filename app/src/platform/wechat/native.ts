@@ -27,7 +27,7 @@ export class UnsupportedShareError extends Error {
 
 /** The plugin's share request for a message. Suffixes and the thumbnail flag have no field there: the plugin
  *  reads pictures by URL and always compresses the thumbnail. */
-export function shareOptions(message: WeChatShareMessage): WechatShareOptions {
+function shareOptions(message: WeChatShareMessage): WechatShareOptions {
   const scene = scenes[message.scene];
   const { title, description } = message;
   switch (message.kind) {
