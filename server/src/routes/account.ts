@@ -50,6 +50,12 @@ export function registerAccountRoutes(app: FastifyInstance, signedIn: SessionSco
     });
   });
 
+  // Sign-out: the token stops working at once instead of at the end of its lifetime.
+  signedIn.post('/account/logout', (_form, request) => {
+    auth.endSession(request.session.token);
+    return ok(null, '已退出登录');
+  });
+
   post(app, '/phoneAccount/loginPhoneCode', (form) => {
     const phone = readPhone(form);
     if (!users.byPhone(phone)) refuse(Code.notFound, '该手机号尚未注册，请先用微信登录并绑定手机号');
