@@ -192,7 +192,7 @@ describe('phone sign-in and binding', () => {
     server.clock.advance(5 * 60 * 1000);
     expect((await server.post('/phoneAccount/bindPhone', { phone, code: stale }, token)).code).not.toBe(0);
 
-    // Five wrong tries void even the right code.
+    // Five wrong tries from one client shut that client out, even with the right code.
     await server.ok(server.post('/phoneAccount/bindPhoneCode', { phone }, token));
     const right = await server.smsCode(phone);
     const wrong = right === '000000' ? '111111' : '000000';

@@ -38,7 +38,9 @@ export async function startServer(options: BuildOptions = {}): Promise<TestServe
   // A restart test hands in the data directory of the server before it.
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'keepnest-test-'));
   const clock = new FakeClock();
-  const app = await buildServer({ logger: false, seed: false, clock: () => clock.now, ...options, dataDir });
+  // Tests sign in often from one address; those of the limit set their own.
+  const signInRateLimit = { max: 10_000, windowMs: 60_000 };
+  const app = await buildServer({ logger: false, seed: false, clock: () => clock.now, signInRateLimit, ...options, dataDir });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (!address || typeof address !== 'object') throw new Error('server has no address');

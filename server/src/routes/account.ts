@@ -72,12 +72,12 @@ export function registerAccountRoutes(app: FastifyInstance, signedIn: SessionSco
     return ok(null, '验证码已发送');
   });
 
-  post(app, '/phoneAccount/loginPhone', (form) => {
+  post(app, '/phoneAccount/loginPhone', (form, request) => {
     const phone = readPhone(form);
     const code = form.required('code', { maxLength: 16, nonEmpty: true });
     const user = users.byPhone(phone);
     if (!user) refuse(Code.notFound, '该手机号尚未注册，请先用微信登录并绑定手机号');
-    ctx.smsCodes.verify(phone, 'login', code);
+    ctx.smsCodes.verify(phone, 'login', code, request.ip);
     const { platform, deviceToken } = deviceOf(form);
     return ok({ token: auth.startSession(user.id, platform, deviceToken) });
   });
@@ -86,7 +86,7 @@ export function registerAccountRoutes(app: FastifyInstance, signedIn: SessionSco
     const { user } = request.session;
     const phone = readPhone(form);
     const code = form.required('code', { maxLength: 16, nonEmpty: true });
-    ctx.smsCodes.verify(phone, 'bind', code);
+    ctx.smsCodes.verify(phone, 'bind', code, request.ip);
     const owner = users.byPhone(phone);
     if (owner && owner.id !== user.id) refuse(Code.conflict, '该手机号已绑定其他账号');
     users.setPhone(user.id, phone);
