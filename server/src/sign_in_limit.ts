@@ -1,5 +1,5 @@
 import rateLimit, { normalizeIP, type FastifyRateLimitStore, type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from './context.js';
 import { Code, Refusal } from './envelope.js';
 import { RateCounters } from './rate_counters.js';
@@ -13,6 +13,11 @@ const LIMITED_ROUTES = new Set([
   '/phoneAccount/loginPhone',
   '/phoneAccount/bindPhone',
 ]);
+
+/** Who is calling: the connection's address, or the trusted proxy's word for it; an IPv6 client by its /64. */
+export function clientOf(request: FastifyRequest): string {
+  return normalizeIP(request.ip, 64);
+}
 
 function storeOf(counters: RateCounters): FastifyRateLimitStoreCtor {
   return class DatabaseStore implements FastifyRateLimitStore {
@@ -45,7 +50,7 @@ export async function limitSignIns(app: FastifyInstance, ctx: AppContext): Promi
     max,
     timeWindow: windowMs,
     store: storeOf(counters),
-    keyGenerator: (request) => `${request.routeOptions.url ?? ''} ${normalizeIP(request.ip, 64)}`,
+    keyGenerator: (request) => `${request.routeOptions.url ?? ''} ${clientOf(request)}`,
     errorResponseBuilder: (_request, context) =>
       new Refusal(Code.tooSoon, `操作过于频繁，请 ${Math.max(1, Math.ceil(context.ttl / 1000))} 秒后再试`),
   });

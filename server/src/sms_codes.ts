@@ -80,9 +80,9 @@ export class SmsCodes {
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       this.db
         .prepare(
-          `INSERT INTO sms_codes (phone, purpose, code_hash, issued_at, expires_at, failures) VALUES (?, ?, ?, ?, ?, 0)
+          `INSERT INTO sms_codes (phone, purpose, code_hash, issued_at, expires_at) VALUES (?, ?, ?, ?, ?)
            ON CONFLICT(phone) DO UPDATE SET purpose = excluded.purpose, code_hash = excluded.code_hash,
-             issued_at = excluded.issued_at, expires_at = excluded.expires_at, failures = 0`,
+             issued_at = excluded.issued_at, expires_at = excluded.expires_at`,
         )
         .run(phone, purpose, this.hash(phone, code), now, now + SMS_CODE_LIFETIME_MS);
       this.saveDay(phone, { ...day, codes: day.codes + 1 });
