@@ -9,10 +9,17 @@ export interface ViewportNow {
   width: number;
 }
 
-/** The screen kept by the stored session, when the biometric lock is off; else null. */
+/**
+ * The screen kept by the stored session, when the biometric lock is off; else null. While the lock is on none is kept
+ * at all: one kept before it was switched on goes now.
+ */
 function keptScreen(storage: Storage, store: FirstScreenStore): FirstScreen | null {
   // The lock page comes after the first frame; whatever is behind it must not be seen before it.
-  return storage.getItem(biometricSwitchKey) === 'true' ? null : store.read();
+  if (storage.getItem(biometricSwitchKey) === 'true') {
+    store.clear();
+    return null;
+  }
+  return store.read();
 }
 
 /** The kept screen, when it may be shown and fits this viewport and theme. */
