@@ -1,9 +1,10 @@
 // Hands start-up what it needs from the pages, so utils/init stays below them.
+import { firstScreens } from './first_screen/snapshot_store';
 import { openBindSheet } from './pages/bind/open_sheet';
 import { openBiometricLock } from './pages/biometric/open_lock';
 import { CollectionController } from './pages/collection/controller';
 import { createTimeline } from './pages/collection/timeline';
-import { openSignInPage, showSignInPageAlone } from './pages/login/open_sign_in';
+import { openSignInPage, preloadSignInPage, showSignInPageAlone } from './pages/login/open_sign_in';
 import { UserController } from './pages/user/controller';
 import { session, type SessionPorts } from './session/session';
 import { registry } from './shell/registry';
@@ -23,7 +24,16 @@ export const startupHooks: StartupHooks = {
 
 export const httpHooks: HttpHooks = {
   tokenProvider: () => session.token,
-  openSignIn: openSignInPage,
+  openSignIn: () => {
+    // The session has ended: the next start must not paint its screen before the refusal comes again.
+    firstScreens()?.clear();
+    return openSignInPage();
+  },
 };
 
 export const sessionPorts: SessionPorts = { showSignInPageAlone };
+
+/** A start without a session ends on the sign-in page: its code comes while the timeline's first request is out. */
+export function preloadStartPages(): void {
+  if (!session.isSignedIn) preloadSignInPage();
+}

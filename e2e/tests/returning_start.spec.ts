@@ -1,7 +1,9 @@
-// A returning user's start: the kept first screen painted before the app has loaded, one page-1 request, Markdown
-// drawn from the first frame, nothing moving, and the kept screen never seen by another account or past the lock.
+// A returning user's start: the kept first screen painted before the app has loaded, the app's own cards drawn from
+// the kept page 1 until the one page-1 request answers, Markdown drawn from the first frame, nothing moving, and the
+// kept screen never seen by another account or past the lock.
 import type { Page } from '@playwright/test';
 import { storeBiometricSwitch } from '../support/app_state';
+import { addVirtualAuthenticator } from '../support/authenticator';
 import { expect, signIn, test } from '../support/fixtures';
 import { firstScreenKey } from '../../app/src/session/stored_keys';
 
@@ -98,6 +100,45 @@ test('a reload shows the kept screen first, sends one page-1 request, draws Mark
   expect(frames.moved).toBe(0);
 });
 
+test('a reload draws the app\'s own cards from the kept page 1 before the server answers; the answer takes away an item deleted elsewhere', async ({ page, api, user }) => {
+  const gone = await api.collect(user.token, { msgtype: 'text', content: '别处删掉的一条' });
+  await api.collect(user.token, { msgtype: 'text', content: '**留下**的一条' });
+  await signIn(page, user);
+  await expect(liveCard(page, '留下的一条')).toBeVisible();
+  await screenKept(page);
+  await api.ok(api.post('/timeAxis/delete', { id: gone }, user.token));
+
+  // Page 1 is held at the server's door until the app's own cards are there.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((done) => (release = done));
+  await page.route(/\/timeAxis\/list\?/, async (route) => {
+    await held;
+    await route.fallback();
+  });
+  await watchFrames(page);
+  await page.reload();
+  await appDrawn(page, '留下的一条');
+  await expect(liveCard(page, '留下的一条').locator('strong')).toHaveText('留下');
+  await expect(liveCard(page, '别处删掉的一条')).toBeVisible();
+  release();
+  await expect(liveCard(page, '别处删掉的一条')).toHaveCount(0);
+  await expect(liveCard(page, '留下的一条')).toBeVisible();
+  const frames = await framesSeen(page);
+  expect(frames.raw).toBe(0);
+});
+
+test('a reload whose page 1 fails shows the error view in place of the kept cards', async ({ page, api, user }) => {
+  await api.collect(user.token, { msgtype: 'text', content: '上次的一条' });
+  await signIn(page, user);
+  await expect(liveCard(page, '上次的一条')).toBeVisible();
+  await screenKept(page);
+  await page.route(/\/timeAxis\/list\?/, (route) => route.abort());
+  await page.reload();
+  await expect(page.getByText('暂无数据或网络异常')).toBeVisible();
+  await expect(page.locator('#root .card')).toHaveCount(0);
+  await expect(page.locator('#first-screen')).toHaveCount(0);
+});
+
 test('after sign-out and a sign-in as another account, no frame shows the first account’s items', async ({ page, api, user }) => {
   const other = await api.newWeChatUser('另一位');
   await api.collect(user.token, { msgtype: 'text', content: '甲的私人笔记' });
@@ -134,4 +175,46 @@ test('with the biometric lock switched on, the kept screen is not shown', async 
   await page.reload();
   await expect(page.locator('[data-route="/biometric"]')).toBeVisible();
   expect((await framesSeen(page)).kept).toBe(0);
+  // Not only hidden: none stays in the clear behind the lock.
+  expect(await page.evaluate(() => localStorage.getItem('keepnest-first-screen'))).toBeNull();
+});
+
+test('switching the lock on drops the kept screen, and none is kept while it is on', async ({ page, api, user }) => {
+  const auth = await addVirtualAuthenticator(page);
+  await api.collect(user.token, { msgtype: 'text', content: '上锁前的笔记' });
+  await signIn(page, user);
+  await expect(liveCard(page, '上锁前的笔记')).toBeVisible();
+  await screenKept(page);
+  await page.getByRole('button', { name: '我的' }).click();
+  await page.locator('.user-row', { hasText: '启动时生物识别' }).click();
+  await expect(page.getByText('已开启生物识别')).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('keepnest-first-screen'))).toBeNull();
+
+  // A start behind the lock, recognised: the inbox's page 1 is drawn again and still nothing is kept.
+  const pageOne = page.waitForResponse((r) => new URL(r.url()).pathname === '/timeAxis/list');
+  await page.reload();
+  await expect.poll(() => auth.signCount()).toBeGreaterThan(0);
+  await appDrawn(page, '上锁前的笔记');
+  await pageOne;
+  await page.waitForLoadState('networkidle');
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  expect(await page.evaluate(() => localStorage.getItem('keepnest-first-screen'))).toBeNull();
+});
+
+test('the first answer that the session has ended drops the kept screen, so no later start paints it', async ({ page, api, user }) => {
+  await api.collect(user.token, { msgtype: 'text', content: '会话结束前的笔记' });
+  const sent = page.waitForRequest((r) => new URL(r.url()).pathname === '/timeAxis/list' && (r.headers().token ?? '') !== '');
+  await signIn(page, user);
+  const token = (await sent).headers().token;
+  await expect(liveCard(page, '会话结束前的笔记')).toBeVisible();
+  await screenKept(page);
+  await api.expire(token);
+
+  await page.reload();
+  await expect(page.getByRole('button', { name: '微信登录' })).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('keepnest-first-screen'))).toBeNull();
+  await watchFrames(page, ['会话结束前的笔记']);
+  await page.reload();
+  await expect(page.getByRole('button', { name: '微信登录' })).toBeVisible();
+  expect((await framesSeen(page)).seen).toEqual([]);
 });

@@ -5,6 +5,7 @@ import type { AppLifecycleState } from '../../platform/lifecycle/types';
 import { authenticate, checkBiometrics } from '../../session/biometric_prompt';
 import { LoginVO } from '../../session/login_vo';
 import { session } from '../../session/session';
+import { Http, type HttpTransport } from '../../utils/http';
 import { debugPrint } from '../../utils/log';
 
 export class BiometricController extends BaseController {
@@ -14,7 +15,10 @@ export class BiometricController extends BaseController {
   canCheckBiometrics = true;
 
   /** `unlock` closes the lock page. */
-  constructor(private readonly _unlock: () => void) {
+  constructor(
+    private readonly _unlock: () => void,
+    private readonly _http: Pick<HttpTransport, 'sendAs' | 'token'> = Http.instance,
+  ) {
     super();
     makeObservable<BiometricController, '_began' | '_ended'>(this, {
       running: observable,
@@ -41,7 +45,7 @@ export class BiometricController extends BaseController {
   /** The way out when biometrics are gone: the lock goes off and the user signs in again. */
   signOut(): void {
     void LoginVO.biometricsEnabled.set(false);
-    session.signOut();
+    session.signOut(this._http);
   }
 
   /** A prompt the background interrupted is taken up again on return, as a sticky prompt is on the phone. */
