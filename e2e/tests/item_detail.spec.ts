@@ -384,3 +384,81 @@ test.describe('"分享到微信"', () => {
     expect(sent).toHaveLength(Object.keys(expected).length);
   });
 });
+
+test.describe('the list around a changed item', () => {
+  const listScroller = (page: Page) => page.locator('.timeline-scroll');
+
+  /** Where each drawn row stands against the one before it (0 when they touch), and the scroll position. */
+  const layout = (page: Page) =>
+    listScroller(page).evaluate((el) => {
+      const rows = [...el.querySelectorAll<HTMLElement>('.windowed-list-row')]
+        .map((row) => ({ index: Number(row.dataset.index), box: row.getBoundingClientRect() }))
+        .sort((a, b) => a.index - b.index);
+      const misfits: string[] = [];
+      for (let i = 1; i < rows.length; i++) {
+        const [above, below] = [rows[i - 1], rows[i]];
+        const space = Math.round(below.box.top - above.box.bottom);
+        if (below.index === above.index + 1 && space !== 0) misfits.push(`rows ${above.index} and ${below.index} are ${space} px apart`);
+      }
+      return { misfits, top: el.scrollTop, maxTop: el.scrollHeight - el.clientHeight };
+    });
+
+  /** Scrolls the list so that the row stands `below` px under the list's top edge, as far as the list goes. */
+  const scrollRowTo = (page: Page, index: number, below: number) =>
+    listScroller(page).evaluate(
+      (el, { index, below }) => {
+        const row = el.querySelector(`.windowed-list-row[data-index="${index}"]`)!;
+        el.scrollTop += row.getBoundingClientRect().top - el.getBoundingClientRect().top - below;
+      },
+      { index, below },
+    );
+
+  /** The middle of the part of the row's card that shows in the list. */
+  const visiblePartOf = (page: Page, index: number) =>
+    listScroller(page).evaluate((el, index) => {
+      const card = el.querySelector(`.windowed-list-row[data-index="${index}"] .card`)!.getBoundingClientRect();
+      const list = el.getBoundingClientRect();
+      const top = Math.max(card.top, list.top);
+      const bottom = Math.min(card.bottom, list.bottom);
+      return { x: card.left + card.width / 2, y: (top + bottom) / 2 };
+    }, index);
+
+  const count = 12;
+  // A row at the start is scrolled a little past; the others stand lower down with a row above them in view.
+  const places = { start: { index: 0, below: -30 }, middle: { index: 5, below: 200 }, end: { index: count - 1, below: 200 } };
+
+  for (const change of ['delete', 'remark'] as const) {
+    for (const [where, { index, below }] of Object.entries(places)) {
+      test(`after a ${change} at the ${where}, the rows stand edge to edge and the list stays where it was`, async ({ page, api, user }) => {
+        const long = '很长的一段文字，'.repeat(12);
+        for (let i = 0; i < count; i++) await api.collect(user.token, { msgtype: 'text', content: `〔${i}〕${i % 2 ? long : ''}` });
+        await signIn(page, user);
+        await expect(page.locator(`.windowed-list-row[data-index="${count - 1}"]`)).toBeAttached();
+        await scrollRowTo(page, index, below);
+        await expect.poll(async () => (await layout(page)).misfits).toEqual([]);
+
+        const finger = await Finger.on(page);
+        await finger.longPress(await visiblePartOf(page, index), () => expect(sheet(page)).toBeVisible());
+        await finger.detach();
+        const text = await page.locator(`.windowed-list-row[data-index="${index}"] .card`).innerText();
+        const before = await layout(page);
+        if (change === 'delete') {
+          await action(page, '删除').click();
+          await expect(sheet(page)).toBeHidden();
+          await expect(card(page, text)).toHaveCount(0);
+        } else {
+          await action(page, '编辑').click();
+          await remarkField(page).fill('新的备注');
+          await page.getByRole('button', { name: '确定' }).click();
+          await expect(page.getByText('修改成功')).toBeVisible();
+        }
+        // where it was, unless the list has grown too short to scroll that far
+        const settled = async () => {
+          const after = await layout(page);
+          return { misfits: after.misfits, movedBy: Math.round(after.top - Math.min(before.top, after.maxTop)) };
+        };
+        await expect.poll(settled).toEqual({ misfits: [], movedBy: 0 });
+      });
+    }
+  }
+});
