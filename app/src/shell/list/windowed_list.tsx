@@ -131,14 +131,15 @@ function WindowedListView<T extends object>({ items, renderRow, name, empty, pag
 
   // After a change of the list, before it is painted: what the user looked at stays in place, and a new list starts
   // at its top. The caller may change its array in place, so this looks at every commit.
-  useLayoutEffect(() => {
+  const keepPlace = useCallback(() => {
     const el = scrollRef.current;
     const top = scrollTo.current;
     if (top === null || !el) return;
     scrollTo.current = null;
     if (el.scrollTop !== top) el.scrollTop = top;
     setViewport((v) => (v.top === el.scrollTop ? v : { ...v, top: el.scrollTop }));
-  });
+  }, []);
+  useLayoutEffect(keepPlace);
 
   useLayoutEffect(() => {
     if (fresh.current.size === 0) return;
