@@ -151,6 +151,18 @@ test.describe('the remark', () => {
     await expect(remarkField(page)).toHaveValue('没有保存的字');
   });
 
+  test('line breaks and blanks are stored exactly as typed', async ({ page, api, user }) => {
+    const id = await api.collect(user.token, { msgtype: 'text', content: '分行的备注' });
+    const typed = '第一行\n第二行\n\n  缩进的第四行\n';
+    await signIn(page, user);
+    await openSheet(page, card(page, '分行的备注'));
+    await action(page, '编辑').click();
+    await remarkField(page).fill(typed);
+    await page.getByRole('button', { name: '确定' }).click();
+    await expect(page.getByText('修改成功')).toBeVisible();
+    expect((await itemOf(api, user.token, id))?.remark).toBe(typed);
+  });
+
   test('a refused save keeps the panel open with its text', async ({ page, api, user }) => {
     const id = await api.collect(user.token, { msgtype: 'text', content: '改不了' });
     await page.route('**/notebook/editRemark', (route) => route.fulfill({ json: { code: 1, msg: '不行' } }));
