@@ -397,6 +397,59 @@ test.describe('"分享到微信"', () => {
   });
 });
 
+test.describe('a finger swiping a sheet down', () => {
+  const below = (at: Point, dy: number): Point => ({ x: at.x, y: at.y + dy });
+
+  test('closes the detail sheet from its top, and the lift over "删除" deletes nothing; a short swipe lets it spring back', async ({ page, api, user }) => {
+    await api.collect(user.token, { msgtype: 'text', content: '滑下去' });
+    const deletes: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/timeAxis/delete')) deletes.push(request.url());
+    });
+    await signIn(page, user);
+    await openSheet(page, card(page, '滑下去'));
+    const finger = await Finger.on(page);
+    const start = await centreOf(action(page, '删除'));
+    await finger.drag(start, below(start, 30));
+    await expect(sheet(page)).toBeVisible();
+    await expect.poll(async () => (await centreOf(action(page, '删除'))).y).toBe(start.y);
+
+    await finger.drag(start, below(start, 160));
+    await expect(sheet(page)).toBeHidden();
+    await expect(card(page, '滑下去')).toBeVisible();
+    expect(deletes).toEqual([]);
+    await finger.detach();
+  });
+
+  test('the move sheet closes only once its list is back at the top', async ({ page, api, user }) => {
+    for (let i = 0; i < 14; i++) {
+      await api.ok(api.post('/notebook/createNotebook', { note_name: `本子${i}`, note_cover: `${serverUrl}/covers/notebook_cover/cover1.jpeg` }, user.token));
+    }
+    await api.collect(user.token, { msgtype: 'text', content: '要移动的' });
+    await signIn(page, user);
+    await openSheet(page, card(page, '要移动的'));
+    await action(page, '移动到笔记本').click();
+    const moveSheet = page.getByRole('dialog', { name: '移动到笔记本' });
+    const panel = page.locator('.sheet-body', { has: moveSheet });
+    await expect(moveSheet.getByText('本子13')).toBeVisible();
+    await panel.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await expect.poll(() => panel.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    const scrolled = await panel.evaluate((el) => el.scrollTop);
+
+    // the drag scrolls the list back instead
+    const finger = await Finger.on(page);
+    const box = (await panel.boundingBox())!;
+    const start = { x: box.x + box.width / 2, y: box.y + 40 };
+    await finger.drag(start, below(start, 200));
+    await expect.poll(() => panel.evaluate((el) => el.scrollTop)).toBeLessThan(scrolled);
+    await expect(moveSheet).toBeVisible();
+    await panel.evaluate((el) => el.scrollTo({ top: 0 }));
+    await finger.drag(start, below(start, 200));
+    await expect(moveSheet).toBeHidden();
+    await finger.detach();
+  });
+});
+
 test.describe('the list around a changed item', () => {
   const listScroller = (page: Page) => page.locator('.timeline-scroll');
 
