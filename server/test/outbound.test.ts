@@ -1,9 +1,10 @@
 import http from 'node:http';
+import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isPublicAddress } from '../src/addresses.js';
 import { fetchPage } from '../src/extensions/archiver.js';
-import { Outbound, type ResolvedAddress } from '../src/outbound.js';
+import { Outbound, type Connect, type ResolvedAddress } from '../src/outbound.js';
 
 describe('addresses a production server may call', () => {
   it.each([
@@ -112,5 +113,48 @@ describe('a name is resolved once and the connection goes to the checked address
     const inside = rebinding({ 'first.test': ['127.0.0.1'], 'second.test': ['127.0.0.2'] });
     await expect(fetchPage(new URL(`http://first.test:${port}/moved`), inside.outbound)).rejects.toThrow('address 127.0.0.2 is not allowed');
     expect(seen.map((s) => s.path)).toEqual(['/moved']);
+  });
+});
+
+describe('no outbound failure escapes as an uncaught error', () => {
+  let server: http.Server;
+  let port = 0;
+
+  beforeAll(async () => {
+    server = http.createServer((req, res) => {
+      if (req.url === '/reset') req.socket.destroy();
+      else {
+        // Promises more than it sends, then hangs up mid-body.
+        res.writeHead(200, { 'content-type': 'text/html', 'content-length': '1000' });
+        res.write('<h1>half', () => req.socket.destroy());
+      }
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    port = (server.address() as AddressInfo).port;
+  });
+  afterAll(() => new Promise((resolve) => server.close(resolve)));
+
+  // What a connect to an address the host cannot route to does: the socket fails inside the connect call itself.
+  const unroutable: Connect = () => {
+    const socket = new net.Socket();
+    socket.destroy(Object.assign(new Error('connect ENETUNREACH 2001:db8::1:80'), { code: 'ENETUNREACH' }));
+    return socket;
+  };
+  const loopback = (connect?: Connect) =>
+    new Outbound(() => true, async () => [{ address: '127.0.0.1', family: 4 }], connect);
+
+  it.each([
+    ['a connect that fails at once', loopback(unroutable), 'http://v6only.test/hook', 'ENETUNREACH'],
+    ['an https connect that fails at once', loopback(unroutable), 'https://v6only.test/hook', 'ENETUNREACH'],
+    ['a receiver that hangs up before answering', loopback(), '/reset', 'socket hang up'],
+  ])('%s ends in a refusal', async (_case, outbound, target, refusal) => {
+    const url = new URL(target.startsWith('/') ? `http://hook.test:${port}${target}` : target);
+    await expect(outbound.request(url, { method: 'POST', body: '{}', signal: AbortSignal.timeout(2000) })).rejects.toThrow(refusal);
+  });
+
+  it('a body cut short fails its read', async () => {
+    const url = new URL(`http://hook.test:${port}/half`);
+    const read = await loopback().request(url, { method: 'GET', signal: AbortSignal.timeout(2000) });
+    await expect(read.read(10_000)).rejects.toThrow('aborted');
   });
 });
