@@ -11,7 +11,9 @@ describe('addresses a production server may call', () => {
     '8.8.8.8', '1.1.1.1', '93.184.216.34', '172.15.255.255', '172.32.0.1', '100.63.255.255', '100.128.0.1', '223.255.255.255',
     '2606:4700:4700::1111', '2001:4860:4860::8888', '2a00:1450:4001:81b::200e',
     // the same public IPv4 addresses in IPv6 clothing
-    '::ffff:8.8.8.8', '::ffff:808:808', '64:ff9b::808:808', '2002:808:808::1',
+    '::ffff:8.8.8.8', '::ffff:808:808', '64:ff9b::808:808', '2002:808:808::1', '2001:4860::5efe:808:808',
+    // just outside the special ranges below
+    '192.0.3.1', '198.17.255.255', '198.20.0.1', '203.0.114.1', '2001:db9::1', '2001:30::1', '101::1',
   ])('allows %s', (address) => {
     expect(isPublicAddress(address)).toBe(true);
   });
@@ -25,6 +27,12 @@ describe('addresses a production server may call', () => {
     // NAT64 (well-known and local-use), 6to4, Teredo server and (inverted) client
     '64:ff9b::7f00:1', '64:ff9b::10.0.0.1', '64:ff9b:1::808:808', '2002:7f00:1::', '2002:c0a8:101::1',
     '2001:0:7f00:1::1', '2001:0:4136:e378:8000:63bf:80ff:fffe',
+    // ISATAP carrying loopback or a private address, under a public prefix
+    '2001:4860::5efe:7f00:1', '2001:4860::200:5efe:a00:1', '2606:4700::5efe:192.168.1.1',
+    // protocol assignments, documentation, benchmarking, 6to4 relay anycast
+    '192.0.0.8', '192.0.2.1', '198.18.0.1', '198.19.255.255', '198.51.100.7', '203.0.113.9', '192.88.99.1',
+    // discard-only, documentation, benchmarking, ORCHID and ORCHIDv2
+    '100::1', '100::ffff:ffff:ffff:ffff', '2001:db8::1', '2001:db8:ffff::1', '2001:2::1', '2001:10::1', '2001:1f::1', '2001:20::1', '2001:2f::1',
     // not an address at all
     'localhost', '', '1.2.3', '1.2.3.256', '::ffff:1.2.3', '1::2::3', 'g::1',
   ])('refuses %s', (address) => {
