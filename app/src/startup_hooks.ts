@@ -16,7 +16,7 @@ export const startupHooks: StartupHooks = {
     registry.put(UserController, new UserController(), { permanent: true });
     registry.put(CollectionController, createTimeline(), { permanent: true });
   },
-  getUserInfo: () => session.refresh(),
+  getUserInfo: () => session.refresh().then(() => undefined),
   // The lock page is in the first screen's code: a lock whose code failed to arrive would leave the app open.
   openBiometricLock,
   openBindSheet,

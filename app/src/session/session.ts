@@ -36,17 +36,19 @@ export const session = {
   /**
    * Stores the signed-in user's record; quiet on every failure, the stored values simply stay. A record of another
    * account than the one stored (a sign-in as someone else after a session expired) forgets the last one's state; the
-   * same account again keeps it.
+   * same account again keeps it. True when the record was stored.
    */
-  async refresh(http: HttpTransport = Http.instance): Promise<void> {
+  async refresh(http: HttpTransport = Http.instance): Promise<boolean> {
     try {
       const outcome = readEnvelope(await http.get('/account/my'), userRecord);
-      if (!outcome.ok) return;
+      if (!outcome.ok) return false;
       const before = LoginVO.uid.value;
       LoginVO.save(outcome.data);
       if (before !== '' && LoginVO.uid.value !== before) forgetAccount();
+      return true;
     } catch (e) {
       debugPrint('getUserInfo: ', e);
+      return false;
     }
   },
 

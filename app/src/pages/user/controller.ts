@@ -36,7 +36,7 @@ export class UserController extends BaseController {
 
   /** Stores the signed-in user's record; quiet on every failure, the stored values simply stay. */
   async getUserInfo(): Promise<void> {
-    await session.refresh(this._http);
+    if (await session.refresh(this._http)) this._rebuild();
   }
 
   /** The URL beside `code` (not in `data`); `code` itself is not looked at. Failures reach the caller. */
@@ -53,6 +53,7 @@ export class UserController extends BaseController {
       const outcome = readEnvelope(await this._http.post('/webhook/config', { url }), ignoreData);
       if (outcome.ok) showMessageBar('成功', '已保存 Webhook 配置');
       else showMessageBar('错误', refusalText(outcome.refusal, '保存失败'));
+      this._rebuild();
     } catch (e) {
       showMessageBar('错误', failureText(e));
     }
@@ -68,15 +69,14 @@ export class UserController extends BaseController {
     const files = platform().fileSystem;
     let total = 0;
     try {
-      const found: string[] = [];
+      // Each file is counted as it is found, so a listing that fails further down keeps what came before.
       for (const pending = [directory]; pending.length > 0; ) {
         for (const entry of await files.list(pending.pop() as string)) {
           if (entry.isSymbolicLink) continue;
           if (entry.isDirectory) pending.push(entry.path);
-          else found.push(entry.path);
+          else total += await files.size(entry.path);
         }
       }
-      for (const path of found) total += await files.size(path);
     } catch (e) {
       debugPrint('计算缓存大小出错: ', e);
     }
@@ -123,6 +123,11 @@ export class UserController extends BaseController {
 
   /** Off needs nothing; on needs the user recognised first, and a failed attempt changes and shows nothing. */
   async toggleBiometrics(): Promise<void> {
+    await this._switchBiometrics();
+    this._rebuild();
+  }
+
+  private async _switchBiometrics(): Promise<void> {
     if (LoginVO.biometricsEnabled.value) {
       void LoginVO.biometricsEnabled.set(false);
       toast.success('已关闭生物识别');
@@ -169,6 +174,7 @@ export class UserController extends BaseController {
   /** The phone row: the phone page in binding mode, then the record again so the new number shows. */
   async bindPhone(openPhonePage: () => Promise<unknown>): Promise<void> {
     await openPhonePage();
+    this._rebuild();
     await this.getUserInfo();
   }
 
@@ -183,6 +189,14 @@ export class UserController extends BaseController {
   /** Clears the session and leaves the sign-in page alone; the biometric switch and the push code stay. */
   logout(): void {
     session.signOut(this._http);
+  }
+
+  /**
+   * What the page shows is drawn from observables, so a rebuild only needs what is not: the cache size, computed
+   * again each time this controller would tell its views to rebuild.
+   */
+  private _rebuild(): void {
+    void this.refreshCacheSize();
   }
 
   private _setCacheSize(size: string | null): void {
