@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Db } from './db.js';
+import { jsonList, type Database } from './store/database.js';
 
 // Media URLs carry no token (the app fetches them with a plain client), so their names are unguessable.
 const NAME_PATTERN = /^[a-f0-9]{32}\.[a-z0-9]{1,8}$/;
@@ -32,7 +32,7 @@ export class MediaStore {
   readonly dir: string;
 
   constructor(
-    private readonly db: Db,
+    private readonly db: Database,
     dataDir: string,
   ) {
     this.dir = path.join(dataDir, 'media');
@@ -40,34 +40,34 @@ export class MediaStore {
   }
 
   /** Writes bytes under a fresh random name and returns the name. */
-  save(data: Buffer | string, ext: string): string {
+  async save(data: Buffer | string, ext: string): Promise<string> {
     if (!/^[a-z0-9]{1,8}$/.test(ext)) throw new Error(`bad media extension ${ext}`);
     const name = `${randomBytes(16).toString('hex')}.${ext}`;
-    fs.writeFileSync(path.join(this.dir, name), data);
-    this.db.prepare('INSERT INTO media_files (name, item_id) VALUES (?, NULL)').run(name);
+    // The row first: a file is never on disk without one, so the start-up sweep finds every leftover.
+    await this.db.run('INSERT INTO media_files (name, item_id) VALUES (?, NULL)', [name]);
+    await fs.promises.writeFile(path.join(this.dir, name), data);
     return name;
   }
 
-  overwrite(name: string, data: Buffer | string): void {
-    fs.writeFileSync(this.pathOf(name), data);
+  overwrite(name: string, data: Buffer | string): Promise<void> {
+    return fs.promises.writeFile(this.pathOf(name), data);
   }
 
-  attach(names: string[], itemId: number): void {
-    const stmt = this.db.prepare('UPDATE media_files SET item_id = ? WHERE name = ?');
-    for (const name of names) stmt.run(itemId, name);
+  async attach(names: string[], itemId: number): Promise<void> {
+    if (names.length === 0) return;
+    await this.db.run(`UPDATE media_files SET item_id = ? WHERE name IN (${jsonList(this.db.engine, 'text')})`, [itemId, JSON.stringify(names)]);
   }
 
-  remove(names: string[]): void {
-    for (const name of names) {
-      fs.rmSync(this.pathOf(name), { force: true });
-      this.db.prepare('DELETE FROM media_files WHERE name = ?').run(name);
-    }
+  async remove(names: string[]): Promise<void> {
+    if (names.length === 0) return;
+    await Promise.all(names.map((name) => fs.promises.rm(this.pathOf(name), { force: true })));
+    await this.db.run(`DELETE FROM media_files WHERE name IN (${jsonList(this.db.engine, 'text')})`, [JSON.stringify(names)]);
   }
 
   /** Files that no item holds: at start, what an earlier run left (contact-card pictures, an interrupted collect). */
-  removeUnattached(): void {
-    const rows = this.db.prepare('SELECT name FROM media_files WHERE item_id IS NULL').all() as { name: string }[];
-    this.remove(rows.map((r) => r.name));
+  async removeUnattached(): Promise<void> {
+    const rows = await this.db.all<{ name: string }>('SELECT name FROM media_files WHERE item_id IS NULL');
+    await this.remove(rows.map((r) => r.name));
   }
 
   private pathOf(name: string): string {

@@ -1,8 +1,8 @@
 import { createHmac, randomInt } from 'node:crypto';
 import { sameSecret } from './auth.js';
 import type { Clock } from './clock.js';
-import type { Db } from './db.js';
 import { Code, refuse } from './envelope.js';
+import { forUpdate, type Database } from './store/database.js';
 
 export const SMS_CODE_LIFETIME_MS = 5 * 60 * 1000;
 export const SMS_RESEND_INTERVAL_MS = 60 * 1000;
@@ -26,7 +26,7 @@ interface SmsRow {
  */
 export class SmsCodes {
   constructor(
-    private readonly db: Db,
+    private readonly db: Database,
     private readonly clock: Clock,
     private readonly key: string,
   ) {}
@@ -36,42 +36,41 @@ export class SmsCodes {
   }
 
   /** Issues a code; the caller delivers it. */
-  issue(phone: string, purpose: SmsPurpose): string {
+  async issue(phone: string, purpose: SmsPurpose): Promise<string> {
     const now = this.clock();
-    const previous = this.db.prepare('SELECT issued_at FROM sms_codes WHERE phone = ?').get(phone) as
-      | { issued_at: number }
-      | undefined;
+    const previous = await this.db.get<{ issued_at: number }>('SELECT issued_at FROM sms_codes WHERE phone = ?', [phone]);
     if (previous && now - previous.issued_at < SMS_RESEND_INTERVAL_MS) {
       const wait = Math.ceil((SMS_RESEND_INTERVAL_MS - (now - previous.issued_at)) / 1000);
       refuse(Code.tooSoon, `验证码发送过于频繁，请 ${wait} 秒后再试`);
     }
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    this.db
-      .prepare(
-        `INSERT INTO sms_codes (phone, purpose, code_hash, issued_at, expires_at, failures) VALUES (?, ?, ?, ?, ?, 0)
-         ON CONFLICT(phone) DO UPDATE SET purpose = excluded.purpose, code_hash = excluded.code_hash,
-           issued_at = excluded.issued_at, expires_at = excluded.expires_at, failures = 0`,
-      )
-      .run(phone, purpose, this.hash(phone, code), now, now + SMS_CODE_LIFETIME_MS);
+    await this.db.run(
+      `INSERT INTO sms_codes (phone, purpose, code_hash, issued_at, expires_at, failures) VALUES (?, ?, ?, ?, ?, 0)
+       ON CONFLICT(phone) DO UPDATE SET purpose = excluded.purpose, code_hash = excluded.code_hash,
+         issued_at = excluded.issued_at, expires_at = excluded.expires_at, failures = 0`,
+      [phone, purpose, this.hash(phone, code), now, now + SMS_CODE_LIFETIME_MS],
+    );
     return code;
   }
 
   /** Spends a code on success; counts a wrong try and voids the code after the last allowed one. */
-  verify(phone: string, purpose: SmsPurpose, code: string): void {
-    const row = this.db.prepare('SELECT * FROM sms_codes WHERE phone = ?').get(phone) as SmsRow | undefined;
-    if (!row || row.purpose !== purpose || row.code_hash === '' || row.expires_at <= this.clock()) {
-      refuse(Code.invalid, '验证码已失效，请重新获取');
-    }
-    if (!sameSecret(row.code_hash, this.hash(phone, code))) {
-      const failures = row.failures + 1;
-      if (failures >= SMS_MAX_FAILURES) {
-        this.db.prepare("UPDATE sms_codes SET code_hash = '', failures = ? WHERE phone = ?").run(failures, phone);
-        refuse(Code.invalid, '验证码错误次数过多，请重新获取');
+  async verify(phone: string, purpose: SmsPurpose, code: string): Promise<void> {
+    // One transaction, so two tries at once count as two and a code is spent once.
+    const outcome = await this.db.transaction(async (tx): Promise<'gone' | 'wrong' | 'voided' | 'spent'> => {
+      const row = await tx.get<SmsRow>(`SELECT * FROM sms_codes WHERE phone = ?${forUpdate(this.db.engine)}`, [phone]);
+      if (!row || row.purpose !== purpose || row.code_hash === '' || row.expires_at <= this.clock()) return 'gone';
+      if (!sameSecret(row.code_hash, this.hash(phone, code))) {
+        const failures = row.failures + 1;
+        const voided = failures >= SMS_MAX_FAILURES;
+        await tx.run(`UPDATE sms_codes SET failures = ?${voided ? ", code_hash = ''" : ''} WHERE phone = ?`, [failures, phone]);
+        return voided ? 'voided' : 'wrong';
       }
-      this.db.prepare('UPDATE sms_codes SET failures = ? WHERE phone = ?').run(failures, phone);
-      refuse(Code.invalid, '验证码错误');
-    }
-    // Keep issued_at so the resend interval still holds after a sign-in.
-    this.db.prepare("UPDATE sms_codes SET code_hash = '' WHERE phone = ?").run(phone);
+      // Keep issued_at so the resend interval still holds after a sign-in.
+      await tx.run("UPDATE sms_codes SET code_hash = '' WHERE phone = ?", [phone]);
+      return 'spent';
+    });
+    if (outcome === 'gone') refuse(Code.invalid, '验证码已失效，请重新获取');
+    if (outcome === 'voided') refuse(Code.invalid, '验证码错误次数过多，请重新获取');
+    if (outcome === 'wrong') refuse(Code.invalid, '验证码错误');
   }
 }

@@ -1,9 +1,8 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type BuildOptions } from '../src/app.js';
+import type { StoreLocation } from '../src/store/database.js';
 import { ApiClient } from '../../test-kit/api_client.js';
+import { freshLocation, removeLocation } from './stores.js';
 
 export type { Envelope, Fields, ItemJson } from '../../test-kit/api_client.js';
 
@@ -15,32 +14,36 @@ export class FakeClock {
   }
 }
 
-/** A listening server on a fresh data directory, and the API client that talks to it. */
+/** A listening server on a fresh store (data directory and, on the PostgreSQL leg, database), and its API client. */
 export class TestServer extends ApiClient {
   constructor(
     url: string,
     readonly app: FastifyInstance,
-    readonly dataDir: string,
+    readonly location: StoreLocation,
     readonly clock: FakeClock,
   ) {
     super(url);
   }
 
+  get dataDir(): string {
+    return this.location.dataDir;
+  }
+
   async close(): Promise<void> {
     await this.app.close();
-    fs.rmSync(this.dataDir, { recursive: true, force: true });
+    await removeLocation(this.location);
   }
 }
 
-export async function startServer(options: BuildOptions = {}): Promise<TestServer> {
-  // A restart test hands in the data directory of the server before it.
-  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'keepnest-test-'));
+/** A restart test hands in the `location` of the server before it. */
+export async function startServer(options: BuildOptions & { location?: StoreLocation } = {}): Promise<TestServer> {
+  const { location = await freshLocation(), ...rest } = options;
   const clock = new FakeClock();
-  const app = await buildServer({ logger: false, seed: false, clock: () => clock.now, ...options, dataDir });
+  const app = await buildServer({ logger: false, seed: false, clock: () => clock.now, ...rest, ...location });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (!address || typeof address !== 'object') throw new Error('server has no address');
-  return new TestServer(`http://127.0.0.1:${address.port}`, app, dataDir, clock);
+  return new TestServer(`http://127.0.0.1:${address.port}`, app, location, clock);
 }
 
 /** Polls a condition over real HTTP until it holds; bounded in time. */

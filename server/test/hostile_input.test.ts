@@ -1,11 +1,11 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultConfig } from '../src/config.js';
-import { emptyFields } from '../src/items.js';
+import { emptyFields } from '../src/rows.js';
 import { closeServices, createServices } from '../src/services.js';
 import { startServer, type TestServer } from './helpers.js';
+import { freshLocation, removeLocation } from './stores.js';
 
 let server: TestServer;
 let token: string;
@@ -91,17 +91,17 @@ describe('uploaded file names', () => {
 
 describe('media of an item that could not be stored', () => {
   it('are removed again', async () => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'keepnest-orphan-'));
-    const services = createServices({ ...defaultConfig(), dataDir }, Date.now, { info: () => undefined, warn: () => undefined }, () => null);
+    const location = await freshLocation();
+    const services = await createServices({ ...defaultConfig(), ...location }, Date.now, { info: () => undefined, warn: () => undefined }, () => null);
     try {
       const file = { fileName: 'orphan.txt', mimetype: 'text/plain', data: Buffer.from('x') };
       // no such user: the insert fails after the file was written
-      expect(() => services.collector.collect(987654, { kind: 'file', fields: emptyFields(), file })).toThrow();
+      await expect(services.collector.collect(987654, { kind: 'file', fields: emptyFields(), file })).rejects.toThrow();
       expect(fs.readdirSync(services.media.dir)).toEqual([]);
-      expect(services.db.prepare('SELECT count(*) AS n FROM media_files').get()).toEqual({ n: 0 });
+      expect(await services.db.get('SELECT count(*) AS n FROM media_files')).toEqual({ n: 0 });
     } finally {
       await closeServices(services);
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      await removeLocation(location);
     }
   });
 });
