@@ -40,7 +40,7 @@ export interface Cluster {
  * A throwaway cluster in a temporary folder on a free loopback port, removed again by `stop`. PostgreSQL refuses to
  * run as root, so as root it runs as the `postgres` user.
  */
-export async function startCluster(bin: string): Promise<Cluster> {
+export async function startCluster(bin: string, options: { durable?: boolean } = {}): Promise<Cluster> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'keepnest-pg-'));
   const asRoot = process.getuid?.() === 0;
   const run = (program: string, args: string[]): [string, string[]] =>
@@ -54,8 +54,9 @@ export async function startCluster(bin: string): Promise<Cluster> {
     throw new Error(`initdb failed: ${made.stderr || made.error?.message}`);
   }
   const port = await freePort();
-  // Durability is of no use in a cluster thrown away after the run; speed is.
-  const settings = ['-c', 'fsync=off', '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off', '-c', 'max_connections=400'];
+  // Durability is of no use in a cluster thrown away after the run; speed is. A benchmark keeps it, as in use.
+  const fast = ['-c', 'fsync=off', '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off'];
+  const settings = [...(options.durable ? [] : fast), '-c', 'max_connections=400'];
   const [postgres, args] = run('postgres', ['-D', data, '-p', String(port), '-h', '127.0.0.1', '-k', dir, ...settings]);
   const server: ChildProcess = spawn(postgres, args, { stdio: ['ignore', 'ignore', 'pipe'] });
   let log = '';
