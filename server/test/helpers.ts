@@ -35,9 +35,10 @@ export class TestServer extends ApiClient {
   }
 }
 
-/** A restart test hands in the `location` of the server before it. */
+/** A restart test hands in the `location` of the server before it; a `dataDir` alone keeps the rest fresh. */
 export async function startServer(options: BuildOptions & { location?: StoreLocation } = {}): Promise<TestServer> {
-  const { location = await freshLocation(), ...rest } = options;
+  const { location: given, dataDir, ...rest } = options;
+  const location = given ?? (await freshLocation(dataDir));
   const clock = new FakeClock();
   const app = await buildServer({ logger: false, seed: false, clock: () => clock.now, ...rest, ...location });
   await app.listen({ port: 0, host: '127.0.0.1' });

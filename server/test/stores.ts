@@ -22,9 +22,8 @@ async function admin<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
   }
 }
 
-/** A new data directory, and on the PostgreSQL leg a new empty database of the leg's cluster. */
-export async function freshLocation(): Promise<StoreLocation> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'keepnest-test-'));
+/** A new data directory (or the one given), and on the PostgreSQL leg a new empty database of the leg's cluster. */
+export async function freshLocation(dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'keepnest-test-'))): Promise<StoreLocation> {
   const url = inject('postgresUrl');
   if (!url) return { dataDir, databaseUrl: null };
   const name = `keepnest_${randomBytes(6).toString('hex')}`;

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3, { type Statement } from 'better-sqlite3';
+import { privateDataDir } from '../data_dir.js';
 import { bigrams } from '../search/grams.js';
 import type { Database, Param, Queries } from './database.js';
 import { migrationsOf } from './migrations.js';
@@ -141,8 +142,11 @@ function migrate(db: BetterSqlite3.Database): void {
 }
 
 export function openSqlite(dataDir: string): SqliteDatabase {
-  fs.mkdirSync(dataDir, { recursive: true });
+  privateDataDir(dataDir);
   const file = path.join(dataDir, SQLITE_FILE);
+  // SQLite gives its -wal and -shm files the database file's mode; files of an older run are tightened too.
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  for (const own of [file, `${file}-wal`, `${file}-shm`]) if (fs.existsSync(own)) fs.chmodSync(own, 0o600);
   const db = new BetterSqlite3(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
