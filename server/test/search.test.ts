@@ -181,10 +181,15 @@ describe('a scope of many items', () => {
     await items.insertMany(Array.from({ length: 4200 }, (_, i) => text(bob, `常见词${i}`, 10_000 + i)));
     await db.analyze();
     const inbox: Scope = { notebookId: null };
-    for (const keyword of ['常见词', '第4199条']) {
-      const query: ListQuery = { page: 1, nums: 20, keyword, kinds: null };
-      expect(await items.search.choose(alice, inbox, query), keyword).toBe('index');
-      expect((await items.list(alice, inbox, query)).map((row) => row.id), keyword).toEqual(await plainScan(db, alice, inbox, query));
+    const chosen = engineUnderTest() === 'sqlite' ? 'index' : 'recent';
+    // Alice's words are rare among her newest items; Bob's fill a first page there, and his 150th only further down.
+    for (const [name, user, keyword, page] of [['Alice', alice, '常见词', 1], ['Alice', alice, '第4199条', 1], ['Bob', bob, '常见词', 1], ['Bob', bob, '常见词', 150]] as const) {
+      const query: ListQuery = { page, nums: 20, keyword, kinds: null };
+      const label = `${name}, ${keyword}, page ${page}`;
+      expect(await items.search.choose(user, inbox, query), label).toBe(chosen);
+      const expected = await plainScan(db, user, inbox, query);
+      expect(expected.length, label).toBeGreaterThan(0);
+      expect((await items.list(user, inbox, query)).map((row) => row.id), label).toEqual(expected);
     }
     expect((await items.list(alice, inbox, { page: 1, nums: 20, keyword: '常见词', kinds: null })).map((row) => row.content)).toEqual(['旧的常见词2', '旧的常见词1', '旧的常见词0']);
     await db.close();

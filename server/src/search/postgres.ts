@@ -8,21 +8,30 @@ import {
   type ItemSearch, type ListQuery, type Plan, type Scope,
 } from './query.js';
 
-const UPPER = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
-// LIKE on PostgreSQL minds case: the text and the pattern both go to small ASCII letters, and nothing else changes.
-const KEYWORD_FOUND = `translate(concat_ws(' ', ${searchedColumns.join(', ')}), '${UPPER}', '${UPPER.toLowerCase()}') LIKE ? ESCAPE '\\'`;
+// LIKE on PostgreSQL minds case: the text goes to small ASCII letters, as the pattern does, and nothing else changes,
+// which is what lower() does under the C collation whatever the database's own.
+const KEYWORD_FOUND = `lower(concat_ws(' ', ${searchedColumns.join(', ')}) COLLATE "C") LIKE ? ESCAPE '\\'`;
+// The scope's index in its own order: PostgreSQL takes `notebook_id IS NULL` for no equality, so without the leading
+// columns in the ORDER BY it would sort the whole inbox for every page.
+const SCOPE_ORDER = 'ORDER BY user_id, notebook_id, collected_at DESC, id DESC';
+const KIND_ORDER = 'ORDER BY user_id, notebook_id, msgtype, collected_at DESC, id DESC';
+// How many of the scope's newest items `recent` tests before it chooses.
+const RECENT = 1000;
+// It walks on when the keyword showed often enough to fill the page within so many times that reading.
+const WALK_REACH = 8;
 
 /**
  * PostgreSQL's plans. `index` adds the keyword's grams (`grams @> …`, served by a GIN index) to the walk's conditions:
- * every text holding the keyword holds them, so the answer is the same and the planner picks the cheaper reading
- * (the gram index for a rare word, the scope's timeline for a common one).
+ * every text holding the keyword holds them, so the answer is the same. The planner cannot tell how often a keyword
+ * occurs (LIKE '%…%' looks rare to it), so `recent`, the chosen plan, measures that on the scope's newest items:
+ * a common word is walked, a rare one read from the gram index.
  */
 export class PostgresItemSearch implements ItemSearch {
   constructor(private readonly db: Database) {}
 
   plans(query: ListQuery): Plan[] {
     if (query.keyword === '') return query.kinds === null ? ['walk'] : ['kinds', 'walk'];
-    return ['index', 'walk'];
+    return ['recent', 'index', 'walk'];
   }
 
   async choose(_userId: number, _scope: Scope, query: ListQuery): Promise<Plan> {
@@ -33,16 +42,24 @@ export class PostgresItemSearch implements ItemSearch {
     if (query.kinds !== null && query.kinds.length === 0) return [];
     if (plan === 'walk') return this.select(userId, scope, query, false);
     if (plan === 'index' && query.keyword !== '') return this.select(userId, scope, query, true);
+    if (plan === 'recent' && query.keyword !== '') return this.recent(userId, scope, query);
     if (plan === 'kinds' && query.keyword === '' && query.kinds !== null) return this.byKinds(userId, scope, query.kinds, query);
     throw cannotAnswer(plan, query);
   }
 
-  private select(userId: number, scope: Scope, query: ListQuery, byGrams: boolean): Promise<StoredItemRow[]> {
+  /** The scope's conditions, and the kinds'. */
+  private where(userId: number, scope: Scope, query: ListQuery): [string[], Param[]] {
     const [where, params] = scopeCondition(userId, scope);
     if (query.kinds !== null) {
-      where.push(`msgtype IN (${marks(query.kinds.length)})`);
+      // Kept from the kind index, whose order is not the page's: the planner would sort the scope's items of the kinds.
+      where.push(`(msgtype IN (${marks(query.kinds.length)})) IS TRUE`);
       params.push(...query.kinds);
     }
+    return [where, params];
+  }
+
+  private select(userId: number, scope: Scope, query: ListQuery, byGrams: boolean): Promise<StoredItemRow[]> {
+    const [where, params] = this.where(userId, scope, query);
     if (query.keyword !== '') {
       if (byGrams) {
         where.push('grams @> ?::text[]');
@@ -51,8 +68,32 @@ export class PostgresItemSearch implements ItemSearch {
       where.push(KEYWORD_FOUND);
       params.push(likePattern(asciiLower(query.keyword)));
     }
-    const sql = `SELECT ${ITEM_COLUMNS} FROM items WHERE ${where.join(' AND ')} ${NEWEST_FIRST} LIMIT ? OFFSET ?`;
+    const sql = `SELECT ${ITEM_COLUMNS} FROM items WHERE ${where.join(' AND ')} ${SCOPE_ORDER} LIMIT ? OFFSET ?`;
     return this.db.all<StoredItemRow>(sql, [...params, query.nums, offsetOf(query)]);
+  }
+
+  private async recent(userId: number, scope: Scope, query: ListQuery): Promise<StoredItemRow[]> {
+    const [where, params] = scopeCondition(userId, scope);
+    const kinds = query.kinds === null ? '' : `msgtype IN (${marks(query.kinds.length)}) AND `;
+    // One round: how many of the scope's newest items were read and matched, beside the page among them (a row of
+    // nulls when nothing matched).
+    const rows = await this.db.all<StoredItemRow & { read: number; hits: number }>(
+      `WITH recent AS MATERIALIZED (
+         SELECT id, collected_at, ${kinds}${KEYWORD_FOUND} AS hit FROM items WHERE ${where.join(' AND ')} ${SCOPE_ORDER} LIMIT ?
+       )
+       SELECT ${ITEM_COLUMNS.split(', ').map((c) => `i.${c}`).join(', ')}, counted.read, counted.hits
+       FROM (SELECT count(*) AS read, count(*) FILTER (WHERE hit) AS hits FROM recent) counted
+       LEFT JOIN LATERAL (SELECT id FROM recent WHERE hit ${NEWEST_FIRST} LIMIT ? OFFSET ?) page ON true
+       LEFT JOIN items i ON i.id = page.id
+       ORDER BY i.collected_at DESC, i.id DESC`,
+      [...(query.kinds ?? []), likePattern(asciiLower(query.keyword)), ...params, RECENT, query.nums, offsetOf(query)],
+    );
+    const [{ read, hits }] = rows;
+    const page = rows.filter((row) => row.id !== null).map(({ read: _read, hits: _hits, ...row }) => row);
+    const wanted = query.page * query.nums;
+    // The newest items hold the page, or they are the whole scope: either way this is the answer.
+    if (hits >= wanted || read < RECENT) return page;
+    return this.select(userId, scope, query, hits * WALK_REACH < wanted);
   }
 
   private byKinds(userId: number, scope: Scope, kinds: ItemKind[], query: ListQuery): Promise<StoredItemRow[]> {
@@ -62,7 +103,7 @@ export class PostgresItemSearch implements ItemSearch {
     const arms = [...new Set(kinds)].map((kind) => {
       const [where, armParams] = scopeCondition(userId, scope);
       params.push(...armParams, kind, limit);
-      return `(SELECT ${ITEM_COLUMNS} FROM items WHERE ${where.join(' AND ')} AND msgtype = ? ${NEWEST_FIRST} LIMIT ?)`;
+      return `(SELECT ${ITEM_COLUMNS} FROM items WHERE ${where.join(' AND ')} AND msgtype = ? ${KIND_ORDER} LIMIT ?)`;
     });
     const sql = `SELECT * FROM (${arms.join(' UNION ALL ')}) AS merged ${NEWEST_FIRST} LIMIT ? OFFSET ?`;
     return this.db.all<StoredItemRow>(sql, [...params, query.nums, offsetOf(query)]);

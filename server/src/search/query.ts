@@ -20,9 +20,10 @@ export interface ListQuery {
 /**
  * The ways to read a page, each giving exactly what a plain scan of the table gives:
  * `walk` goes down the scope's timeline and tests each item; `kinds` (no keyword) merges one timeline per kind;
- * `index` narrows the items by a keyword index first.
+ * `index` narrows the items by a keyword index first; `recent` tests the scope's newest items first and, when they do
+ * not hold the page, walks or reads the index after how often the keyword showed among them.
  */
-export type Plan = 'walk' | 'kinds' | 'index';
+export type Plan = 'walk' | 'kinds' | 'index' | 'recent';
 
 /** Reads pages of a user's items, newest first, by the plan that reads least. */
 export interface ItemSearch {

@@ -90,9 +90,13 @@ export class PostgresDatabase extends ClientQueries implements Database {
   }
 
   static async open(url: string, poolSize = 10): Promise<PostgresDatabase> {
+    // Statements are parsed once per connection but planned for each call's values: a generic plan knows neither the
+    // page's LIMIT nor how rare a keyword's grams are, and reads the whole table where an index gives 20 rows.
     const pool = new pg.Pool({ connectionString: url, max: poolSize, types });
     // A connection that breaks while idle is dropped by the pool; without a listener it would end the process.
     pool.on('error', () => undefined);
+    // Sent ahead of the connection's first query, which the client queues behind it.
+    pool.on('connect', (client) => void client.query('SET plan_cache_mode = force_custom_plan').catch(() => undefined));
     const db = new PostgresDatabase(pool, new Map());
     try {
       await db.migrate();
