@@ -6,7 +6,6 @@
 // BENCH_DIR keeps the SQLite database there; a later run on the same directory measures it again without loading.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { Auth } from '../src/auth.js';
@@ -18,6 +17,7 @@ import type { Database, StoreLocation } from '../src/store/database.js';
 import { openDatabase } from '../src/store/open.js';
 import { SQLITE_FILE } from '../src/store/sqlite.js';
 import { UserStore } from '../src/users.js';
+import { freePort } from '../../test-kit/free_port.js';
 
 const ITEMS = Number(process.env.ITEMS ?? 100_000);
 const USERS = Number(process.env.USERS ?? 1);
@@ -65,18 +65,6 @@ async function session(db: Database): Promise<string | null> {
 async function databaseBytes(db: Database, location: StoreLocation): Promise<number> {
   if (db.engine === 'sqlite') return fs.statSync(path.join(location.dataDir, SQLITE_FILE)).size;
   return (await db.get<{ n: number }>('SELECT pg_database_size(current_database()) AS n'))?.n ?? 0;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 async function waitFor(base: string): Promise<void> {
