@@ -17,6 +17,7 @@ import { webhookRoutes } from './routes/webhook.js';
 import { ensureDemoAccount, seedIfEmpty } from './seed.js';
 import { closeServices, createServices } from './services.js';
 import { signedInScope } from './session_scope.js';
+import { limitSignIns } from './sign_in_limit.js';
 
 export interface BuildOptions extends Partial<ServerConfig> {
   clock?: Clock;
@@ -60,6 +61,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     logger: logger ? { level: config.logLevel, redact: ['req.headers.token'] } : false,
     bodyLimit: MAX_UPLOAD_BYTES,
     clientErrorHandler,
+    trustProxy: config.trustProxy ?? false,
   });
 
   const ctx = await createServices(config, clock, app.log, () => app.server.address());
@@ -98,6 +100,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   });
   app.setNotFoundHandler((_request, reply) => reply.status(404).send({ code: Code.notFound, msg: '接口不存在' }));
 
+  await limitSignIns(app, ctx);
   const development = config.mode === 'development';
   await app.register(signInRoutes(ctx));
   if (development) await app.register(devRoutes(ctx));

@@ -55,6 +55,11 @@ export class Auth {
     await this.db.run('DELETE FROM sessions WHERE token_hash = ?', [sha256(token)]);
   }
 
+  /** Ends every session of the user (the operator's command); the number ended. */
+  endSessionsOf(userId: number): Promise<number> {
+    return this.db.run('DELETE FROM sessions WHERE user_id = ?', [userId]);
+  }
+
   /** The WeChat simulator's one-time authorisation code. */
   async issueWechatCode(openid: string, nickname: string): Promise<string> {
     const code = randomBytes(16).toString('base64url');

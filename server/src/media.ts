@@ -5,6 +5,8 @@ import { jsonList, type Database } from './store/database.js';
 
 // Media URLs carry no token (the app fetches them with a plain client), so their names are unguessable.
 const NAME_PATTERN = /^[a-f0-9]{32}\.[a-z0-9]{1,8}$/;
+// A file written this recently may be a collect still in progress (in this process or the collect command).
+const STRAY_FILE_GRACE_MS = 60 * 60 * 1000;
 
 const extByMime: Record<string, string> = {
   'image/jpeg': 'jpg',
@@ -49,8 +51,11 @@ export class MediaStore {
     return name;
   }
 
-  overwrite(name: string, data: Buffer | string): Promise<void> {
-    return fs.promises.writeFile(this.pathOf(name), data);
+  /** Replaces a stored file's bytes; false, writing nothing, when the file's item was deleted meanwhile. */
+  async overwrite(name: string, data: Buffer | string): Promise<boolean> {
+    if (!(await this.db.get('SELECT 1 AS found FROM media_files WHERE name = ?', [name]))) return false;
+    await fs.promises.writeFile(this.pathOf(name), data);
+    return true;
   }
 
   async attach(names: string[], itemId: number): Promise<void> {
@@ -64,10 +69,19 @@ export class MediaStore {
     await this.db.run(`DELETE FROM media_files WHERE name IN (${jsonList(this.db.engine, 'text')})`, [JSON.stringify(names)]);
   }
 
-  /** Files that no item holds: at start, what an earlier run left (contact-card pictures, an interrupted collect). */
-  async removeUnattached(): Promise<void> {
-    const rows = await this.db.all<{ name: string }>('SELECT name FROM media_files WHERE item_id IS NULL');
-    await this.remove(rows.map((r) => r.name));
+  /**
+   * At start: files that no item holds (contact-card pictures, an interrupted collect), and files without any row
+   * that are older than the grace period (written by work that ended after its item was deleted).
+   */
+  async removeUnattached(now = Date.now()): Promise<void> {
+    const rows = await this.db.all<{ name: string; item_id: number | null }>('SELECT name, item_id FROM media_files');
+    await this.remove(rows.filter((r) => r.item_id === null).map((r) => r.name));
+    const known = new Set(rows.map((r) => r.name));
+    for (const name of await fs.promises.readdir(this.dir)) {
+      if (known.has(name) || !NAME_PATTERN.test(name)) continue;
+      const file = path.join(this.dir, name);
+      if (now - (await fs.promises.stat(file)).mtimeMs > STRAY_FILE_GRACE_MS) await fs.promises.rm(file, { force: true });
+    }
   }
 
   private pathOf(name: string): string {

@@ -1,8 +1,8 @@
-import { spawn } from 'node:child_process';
 import { afterEach, describe, expect, it } from 'vitest';
-import { defaultConfig, serverRoot } from '../src/config.js';
+import { defaultConfig } from '../src/config.js';
 import { closeServices, createServices } from '../src/services.js';
 import type { StoreLocation } from '../src/store/database.js';
+import { runCommand } from './helpers.js';
 import { startReceiver, type Receiver } from './receiver.js';
 import { freshLocation, query, removeLocation } from './stores.js';
 
@@ -13,18 +13,7 @@ afterEach(async () => {
   cleanup = [];
 });
 
-function runCollect(location: StoreLocation, args: string[]): Promise<{ code: number | null; output: string }> {
-  return new Promise((resolve) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/collect_cli.ts', ...args], {
-      cwd: serverRoot,
-      env: { ...process.env, DATA_DIR: location.dataDir, DATABASE_URL: location.databaseUrl ?? '', SERVER_MODE: 'development' },
-    });
-    let output = '';
-    child.stdout.on('data', (c: Buffer) => (output += String(c)));
-    child.stderr.on('data', (c: Buffer) => (output += String(c)));
-    child.on('close', (code) => resolve({ code, output }));
-  });
-}
+const runCollect = (location: StoreLocation, args: string[]) => runCommand('src/collect_cli.ts', location, args);
 
 describe('the collect command', () => {
   it('delivers the webhook of the item it collected before it exits', async () => {

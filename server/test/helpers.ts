@@ -1,5 +1,7 @@
+import { spawn } from 'node:child_process';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type BuildOptions } from '../src/app.js';
+import { serverRoot } from '../src/config.js';
 import type { StoreLocation } from '../src/store/database.js';
 import { ApiClient } from '../../test-kit/api_client.js';
 import { freshLocation, removeLocation } from './stores.js';
@@ -40,7 +42,9 @@ export async function startServer(options: BuildOptions & { location?: StoreLoca
   const { location: given, dataDir, ...rest } = options;
   const location = given ?? (await freshLocation(dataDir));
   const clock = new FakeClock();
-  const app = await buildServer({ logger: false, seed: false, clock: () => clock.now, ...rest, ...location });
+  // Tests sign in often from one address; those of the limit set their own.
+  const signInRateLimit = { max: 10_000, windowMs: 60_000 };
+  const app = await buildServer({ logger: false, seed: false, clock: () => clock.now, signInRateLimit, ...rest, ...location });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (!address || typeof address !== 'object') throw new Error('server has no address');
@@ -55,4 +59,18 @@ export async function eventually<T>(read: () => Promise<T>, done: (value: T) => 
     if (done(value) || Date.now() > end) return value;
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
+}
+
+/** Runs one of the server's commands (`src/<name>.ts`) on a data directory; its exit code and all it printed. */
+export function runCommand(script: string, location: StoreLocation, args: string[]): Promise<{ code: number | null; output: string }> {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
+      cwd: serverRoot,
+      env: { ...process.env, DATA_DIR: location.dataDir, DATABASE_URL: location.databaseUrl ?? '', SERVER_MODE: 'development' },
+    });
+    let output = '';
+    child.stdout.on('data', (c: Buffer) => (output += String(c)));
+    child.stderr.on('data', (c: Buffer) => (output += String(c)));
+    child.on('close', (code) => resolve({ code, output }));
+  });
 }

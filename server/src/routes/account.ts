@@ -4,6 +4,7 @@ import { Code, ok, refuse } from '../envelope.js';
 import { readPhone, type RequestForm } from '../forms.js';
 import { get, post } from '../http.js';
 import { sessionOf, type RoutePlugin } from '../session_scope.js';
+import { clientOf } from '../sign_in_limit.js';
 import { assetRef, resolveRef } from '../urls.js';
 
 function deviceOf(form: RequestForm): { platform: string; deviceToken: string } {
@@ -36,12 +37,12 @@ export const signInRoutes = (ctx: AppContext): RoutePlugin => async (app) => {
     return ok(null, '验证码已发送');
   });
 
-  post(app, '/phoneAccount/loginPhone', async (form) => {
+  post(app, '/phoneAccount/loginPhone', async (form, request) => {
     const phone = readPhone(form);
     const code = form.required('code', { maxLength: 16, nonEmpty: true });
     const user = await users.byPhone(phone);
     if (!user) refuse(Code.notFound, '该手机号尚未注册，请先用微信登录并绑定手机号');
-    await ctx.smsCodes.verify(phone, 'login', code);
+    await ctx.smsCodes.verify(phone, 'login', code, clientOf(request));
     const { platform, deviceToken } = deviceOf(form);
     return ok({ token: await auth.startSession(user.id, platform, deviceToken) });
   });
@@ -61,7 +62,7 @@ export const signInRoutes = (ctx: AppContext): RoutePlugin => async (app) => {
 
 /** The signed-in user's own account. */
 export const accountRoutes = (ctx: AppContext): RoutePlugin => async (scope) => {
-  const { users } = ctx;
+  const { auth, users } = ctx;
 
   get(scope, '/account/my', (_form, request) => {
     const { user, token } = sessionOf(request);
@@ -74,6 +75,12 @@ export const accountRoutes = (ctx: AppContext): RoutePlugin => async (scope) => 
       isBind: user.is_bind === 1,
       access_token: token,
     });
+  });
+
+  // Sign-out: the token stops working at once instead of at the end of its lifetime.
+  post(scope, '/account/logout', async (_form, request) => {
+    await auth.endSession(sessionOf(request).token);
+    return ok(null, '已退出登录');
   });
 
   post(scope, '/phoneAccount/bindPhoneCode', async (form, request) => {
@@ -89,7 +96,7 @@ export const accountRoutes = (ctx: AppContext): RoutePlugin => async (scope) => 
     const { user } = sessionOf(request);
     const phone = readPhone(form);
     const code = form.required('code', { maxLength: 16, nonEmpty: true });
-    await ctx.smsCodes.verify(phone, 'bind', code);
+    await ctx.smsCodes.verify(phone, 'bind', code, clientOf(request));
     const owner = await users.byPhone(phone);
     if (owner && owner.id !== user.id) refuse(Code.conflict, '该手机号已绑定其他账号');
     await users.setPhone(user.id, phone);
