@@ -95,8 +95,11 @@ export class PostgresDatabase extends ClientQueries implements Database {
     const pool = new pg.Pool({ connectionString: url, max: poolSize, types });
     // A connection that breaks while idle is dropped by the pool; without a listener it would end the process.
     pool.on('error', () => undefined);
-    // Sent ahead of the connection's first query, which the client queues behind it.
-    pool.on('connect', (client) => void client.query('SET plan_cache_mode = force_custom_plan').catch(() => undefined));
+    // Sent ahead of the connection's first query, which the client queues behind it. A page is 20 rows: starting
+    // parallel workers for one costs more than it saves, and the planner, taking LIKE '%…%' for rare, would.
+    pool.on('connect', (client) => {
+      client.query('SET plan_cache_mode = force_custom_plan; SET max_parallel_workers_per_gather = 0').catch(() => undefined);
+    });
     const db = new PostgresDatabase(pool, new Map());
     try {
       await db.migrate();
