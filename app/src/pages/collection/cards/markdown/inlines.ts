@@ -29,8 +29,8 @@ interface Delimiter extends Cell {
   up?: Delimiter;
 }
 
-interface Bracket {
-  cell: Cell;
+/** An opening [ or ![, kept in the chain as its text until a ] makes it a link. */
+interface Bracket extends Cell {
   image: boolean;
   active: boolean;
   /** Where the link text starts in the source. */
@@ -331,10 +331,9 @@ export function parseInlines(source: string, defs: Definitions): Inline[] {
     } else if (ch === '[' || (ch === '!' && s[i + 1] === '[')) {
       flush();
       const image = ch === '!';
-      const cell: Cell = { v: image ? '![' : '[' };
-      append(cell);
       i += image ? 2 : 1;
-      brackets = { cell, image, active: true, at: i, bottom: delimiters - 1, down: brackets, link: brackets?.image ? brackets.link : brackets };
+      brackets = { v: image ? '![' : '[', image, active: true, at: i, bottom: delimiters - 1, down: brackets, link: brackets?.image ? brackets.link : brackets };
+      append(brackets);
     } else if (ch === ']') {
       const b = brackets;
       const found = b?.active ? linkAt(i, b) : null;
@@ -346,14 +345,14 @@ export function parseInlines(source: string, defs: Definitions): Inline[] {
       }
       flush();
       emphasis(b.bottom);
-      const content = b.cell.next;
+      const content = b.next;
       if (content) content.prev = undefined;
       const [href, linkTitle, next] = found;
       const cell: Cell = b.image
         ? { v: { t: 'img', src: href, alt: plainText(inlinesOf(content)), title: linkTitle } }
         : { v: { t: 'a', href, title: linkTitle, c: [] }, kid: content };
-      b.cell.prev!.next = cell;
-      cell.prev = b.cell.prev;
+      b.prev!.next = cell;
+      cell.prev = b.prev;
       tail = cell;
       // No links inside links: earlier openers can no longer make one.
       if (!b.image) for (let l = brackets?.image ? brackets.link : brackets; l?.active; l = l.link, inlineSteps++) l.active = false;
