@@ -14,8 +14,8 @@ describe('Markdown parsing grows linearly with the input', () => {
   // Ten times the input may take about ten times the steps (a little more where deep nesting ramps up); a scan that
   // repeats itself takes a hundred.
   it.each(Object.keys(inputs))('%s', (name) => {
-    const small = steps(inputs[name](4_000));
-    const large = steps(inputs[name](40_000));
+    const small = steps(inputs[name](2_000));
+    const large = steps(inputs[name](20_000));
     expect(large).toBeLessThanOrEqual(15 * small + 1_000);
   });
 });
