@@ -18,6 +18,9 @@ export default defineConfig({
     execArgv,
     setupFiles: ['test/setup.ts'],
     silent: 'passed-only',
+    // Several files import the module graph afresh inside a test, which on a loaded shared machine can take seconds;
+    // no test measures time by this limit.
+    testTimeout: 20_000,
     server: { deps: { inline: ['antd-mobile'] } },
   },
 });
