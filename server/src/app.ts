@@ -4,11 +4,12 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { systemClock, type Clock } from './clock.js';
 import { defaultConfig, type ServerConfig } from './config.js';
 import { Code, Refusal } from './envelope.js';
+import { loggerOptions } from './logging.js';
 import { registerAccountRoutes } from './routes/account.js';
 import { registerBindRoutes } from './routes/bind.js';
 import { registerCollectionRoutes } from './routes/collection.js';
 import { registerDevRoutes } from './routes/dev.js';
-import { registerFileRoutes } from './routes/files.js';
+import { registerAppRoutes, registerFileRoutes } from './routes/files.js';
 import { registerNotebookRoutes } from './routes/notebooks.js';
 import { registerPluginRoutes } from './routes/plugins.js';
 import { registerSiteRoutes } from './routes/site.js';
@@ -42,7 +43,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const { clock = systemClock, logger = true, seed = true, ...overrides } = options;
   const config: ServerConfig = { ...defaultConfig(), ...overrides };
   const app = Fastify({
-    logger: logger ? { level: config.logLevel, redact: ['req.headers.token'] } : false,
+    logger: logger ? loggerOptions(config) : false,
     bodyLimit: MAX_UPLOAD_BYTES,
   });
 
@@ -50,8 +51,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
   // Only the server sweeps: the collect command may be writing beside it into the same data directory.
   ctx.media.removeUnattached();
-  if (seed) seedIfEmpty(ctx);
-  ensureDemoAccount(ctx);
+  if (config.demoAccount) {
+    if (seed) seedIfEmpty(ctx);
+    ensureDemoAccount(ctx);
+  }
 
   await app.register(cors, {
     origin: (origin, done) => done(null, corsOrigin(config)(origin)),
@@ -91,6 +94,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   registerSiteRoutes(app);
   if (config.mode === 'development') registerDevRoutes(app, signedIn, ctx);
   await registerFileRoutes(app, ctx);
+  if (config.appDir) await registerAppRoutes(app, config.appDir);
 
   app.addHook('onClose', () => closeServices(ctx));
   return app;

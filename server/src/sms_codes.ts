@@ -56,6 +56,11 @@ export class SmsCodes {
     return code;
   }
 
+  /** Takes back a code that could not be delivered, so the user may ask again at once. */
+  withdraw(phone: string): void {
+    this.db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(phone);
+  }
+
   /** Spends a code on success; counts a wrong try and voids the code after the last allowed one. */
   verify(phone: string, purpose: SmsPurpose, code: string): void {
     const row = this.db.prepare('SELECT * FROM sms_codes WHERE phone = ?').get(phone) as SmsRow | undefined;

@@ -1,6 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from './db.js';
 
+/** What the server accepts as a phone number: digits with an optional leading +. */
+export function isPhone(text: string): boolean {
+  return /^\+?\d{5,20}$/.test(text);
+}
+
 export interface UserRow {
   id: number;
   uid: string;

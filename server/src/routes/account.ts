@@ -4,14 +4,15 @@ import type { AppContext } from '../context.js';
 import { Code, ok, refuse } from '../envelope.js';
 import type { RequestForm } from '../forms.js';
 import { post } from '../http.js';
+import type { SmsPurpose } from '../sms_codes.js';
 import type { SessionScope } from '../session_scope.js';
 import { assetRef, resolveRef } from '../urls.js';
-
-const PHONE = /^\+?\d{5,20}$/;
+import { isPhone } from '../users.js';
+import type { WechatIdentity } from '../wechat_oauth.js';
 
 export function readPhone(form: RequestForm): string {
   const phone = form.required('phone', { maxLength: 32, nonEmpty: true });
-  if (!PHONE.test(phone)) refuse(Code.invalid, '手机号格式不正确');
+  if (!isPhone(phone)) refuse(Code.invalid, '手机号格式不正确');
   return phone;
 }
 
@@ -25,14 +26,23 @@ function deviceOf(form: RequestForm): { platform: string; deviceToken: string } 
 export function registerAccountRoutes(app: FastifyInstance, signedIn: SessionScope, ctx: AppContext): void {
   const { auth, users, config } = ctx;
 
-  post(app, '/account/login', (form) => {
+  // The open platform when its credentials are set; else the simulator's codes, in development only.
+  const wechatIdentity = async (code: string): Promise<WechatIdentity> => {
+    if (ctx.wechat) return ctx.wechat.exchange(code);
     if (config.mode !== 'development') refuse(Code.unavailable, '微信登录暂未开放');
+    return { ...auth.redeemWechatCode(code), avatarUrl: null };
+  };
+
+  post(app, '/account/login', async (form) => {
     const code = form.text('code', 256);
     if (!code) refuse(Code.invalid, '未获得微信授权');
-    const wechat = auth.redeemWechatCode(code);
+    const wechat = await wechatIdentity(code);
     const user =
       users.byOpenid(wechat.openid) ??
-      users.create({ openid: wechat.openid, nickname: wechat.nickname, avatar: assetRef('avatar.png') }, ctx.clock());
+      users.create(
+        { openid: wechat.openid, nickname: wechat.nickname, avatar: wechat.avatarUrl ?? assetRef('avatar.png') },
+        ctx.clock(),
+      );
     const { platform, deviceToken } = deviceOf(form);
     return ok({ token: auth.startSession(user.id, platform, deviceToken) });
   });
@@ -50,19 +60,19 @@ export function registerAccountRoutes(app: FastifyInstance, signedIn: SessionSco
     });
   });
 
-  post(app, '/phoneAccount/loginPhoneCode', (form) => {
+  post(app, '/phoneAccount/loginPhoneCode', async (form) => {
     const phone = readPhone(form);
     if (!users.byPhone(phone)) refuse(Code.notFound, '该手机号尚未注册，请先用微信登录并绑定手机号');
-    sendSms(ctx, phone, ctx.smsCodes.issue(phone, 'login'));
+    await sendSms(ctx, phone, 'login');
     return ok(null, '验证码已发送');
   });
 
-  signedIn.post('/phoneAccount/bindPhoneCode', (form, request) => {
+  signedIn.post('/phoneAccount/bindPhoneCode', async (form, request) => {
     const { user } = request.session;
     const phone = readPhone(form);
     const owner = users.byPhone(phone);
     if (owner && owner.id !== user.id) refuse(Code.conflict, '该手机号已绑定其他账号');
-    sendSms(ctx, phone, ctx.smsCodes.issue(phone, 'bind'));
+    await sendSms(ctx, phone, 'bind');
     return ok(null, '验证码已发送');
   });
 
@@ -90,7 +100,7 @@ export function registerAccountRoutes(app: FastifyInstance, signedIn: SessionSco
   post(app, '/mock/login', (form) => {
     const phone = form.required('phone', { maxLength: 32 });
     const pwd = form.required('pwd', { maxLength: 128 });
-    if (config.demoPassword === null) refuse(Code.unavailable, '演示账号未开放');
+    if (!config.demoAccount || config.demoPassword === null) refuse(Code.unavailable, '演示账号未开放');
     const demo = users.demo();
     if (!demo || phone !== config.demoPhone || !sameSecret(pwd, config.demoPassword)) {
       refuse(Code.invalid, '演示账号或密码错误');
@@ -100,12 +110,15 @@ export function registerAccountRoutes(app: FastifyInstance, signedIn: SessionSco
   });
 }
 
-/** Stands in for the SMS gateway: development logs the code and keeps it for /dev/sms. */
-function sendSms(ctx: AppContext, phone: string, code: string): void {
-  if (ctx.config.mode === 'development') {
-    ctx.dev.latestSms.set(phone, code);
-    ctx.log.info({ phone, code }, 'sms code issued (development)');
-  } else {
-    ctx.log.info({ phone }, 'sms code issued');
+/** Issues a code and hands it to the sender; a code that could not be delivered is taken back. */
+async function sendSms(ctx: AppContext, phone: string, purpose: SmsPurpose): Promise<void> {
+  const sender = ctx.sms;
+  if (!sender) refuse(Code.unavailable, '短信验证码暂未开放');
+  const code = ctx.smsCodes.issue(phone, purpose);
+  try {
+    await sender.send(phone, code);
+  } catch {
+    ctx.smsCodes.withdraw(phone);
+    refuse(Code.unavailable, '验证码发送失败，请稍后再试');
   }
 }
