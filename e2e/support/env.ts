@@ -11,6 +11,8 @@ export const appUrl = `http://localhost:${appPort}`;
 export const dataDir = process.env.E2E_DATA_DIR ?? join(tmpdir(), `keepnest-e2e-${serverPort}`);
 // Each run builds the app into a folder of its own, so runs side by side never serve each other's build.
 export const appDist = join(tmpdir(), `keepnest-e2e-app-${appPort}`);
+/** What a run makes in the temporary directory, removed when it ends (unless E2E_KEEP_DATA is set). */
+export const runFolders = [dataDir, appDist];
 
 /** The system Chromium: CHROMIUM_PATH, else the one on PATH. Playwright never downloads a browser here. */
 export function chromiumPath(): string {

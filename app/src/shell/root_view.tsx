@@ -38,6 +38,7 @@ const MessageBarLayer = observer(function MessageBarLayer() {
       className={`message-bar message-bar-${bar.position}`}
       role="alert"
       style={bar.background ? { background: bar.background } : undefined}
+      onClick={() => messageBars.dismiss(bar.id)}
     >
       <div className="message-bar-title">{bar.title}</div>
       <div className="message-bar-text">{bar.text}</div>
