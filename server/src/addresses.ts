@@ -1,5 +1,5 @@
 // Which IP addresses a production server may call on a user's behalf. An IPv6 address that carries an IPv4 address
-// (mapped, compatible, NAT64, 6to4, Teredo) is judged by the IPv4 address it reaches.
+// (mapped, compatible, NAT64, 6to4, Teredo, ISATAP) is judged by the IPv4 address it reaches.
 
 type Bytes = number[];
 
@@ -66,11 +66,15 @@ function range(parse: (text: string) => Bytes | null, text: string, bits: number
 const privateIPv4: Range[] = ([
   ['0.0.0.0', 8], ['10.0.0.0', 8], ['100.64.0.0', 10], ['127.0.0.0', 8], ['169.254.0.0', 16],
   ['172.16.0.0', 12], ['192.168.0.0', 16], ['224.0.0.0', 4], ['240.0.0.0', 4],
+  // protocol assignments, documentation, benchmarking and the retired 6to4 relay anycast
+  ['192.0.0.0', 24], ['192.0.2.0', 24], ['198.18.0.0', 15], ['198.51.100.0', 24], ['203.0.113.0', 24], ['192.88.99.0', 24],
 ] as const).map(([net, bits]) => range(parseIPv4, net, bits));
 
-// Unspecified, loopback, unique-local, link-local, site-local, multicast, and the local-use NAT64 prefix.
+// Unspecified, loopback, unique-local, link-local, site-local, multicast, the local-use NAT64 prefix, discard-only,
+// documentation, benchmarking, and the ORCHID ranges.
 const privateIPv6: Range[] = ([
   ['::', 128], ['::1', 128], ['fc00::', 7], ['fe80::', 10], ['fec0::', 10], ['ff00::', 8], ['64:ff9b:1::', 48],
+  ['100::', 64], ['2001:db8::', 32], ['2001:2::', 48], ['2001:10::', 28], ['2001:20::', 28],
 ] as const).map(([net, bits]) => range(parseIPv6, net, bits));
 
 // Prefixes whose addresses carry an IPv4 address, and the byte where it starts; Teredo's client address is inverted.
@@ -87,6 +91,9 @@ const carriers: { range: Range; at: number; inverted: boolean }[] = ([
 const within = (bytes: Bytes, { net, bits }: Range) => inPrefix(bytes, net, bits);
 const isPrivateIPv4 = (bytes: Bytes) => privateIPv4.some((r) => within(bytes, r));
 
+// ISATAP: under any prefix, an interface identifier of 0000:5efe or 0200:5efe followed by the IPv4 address.
+const isIsatap = (v6: Bytes) => (v6[8] === 0x00 || v6[8] === 0x02) && v6[9] === 0x00 && v6[10] === 0x5e && v6[11] === 0xfe;
+
 /** True for an address on the public internet; false for private, loopback, link-local, multicast and the like. */
 export function isPublicAddress(address: string): boolean {
   const v4 = parseIPv4(address);
@@ -94,6 +101,7 @@ export function isPublicAddress(address: string): boolean {
   const v6 = parseIPv6(address);
   if (!v6) return false;
   if (privateIPv6.some((r) => within(v6, r))) return false;
+  if (isIsatap(v6) && isPrivateIPv4(v6.slice(12, 16))) return false;
   return !carriers.some(({ range: r, at, inverted }) => {
     if (!within(v6, r)) return false;
     return isPrivateIPv4(v6.slice(at, at + 4).map((b) => (inverted ? b ^ 0xff : b)));

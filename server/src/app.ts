@@ -1,3 +1,4 @@
+import type { Duplex } from 'node:stream';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
@@ -28,6 +29,20 @@ export interface BuildOptions extends Partial<ServerConfig> {
 
 const MAX_UPLOAD_BYTES = 50 * 1024 * 1024;
 
+/** A request Node could not parse (a query or header over 16 KB, a broken request line) still gets an envelope. */
+function clientErrorHandler(error: NodeJS.ErrnoException, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const msg = error.code === 'HPE_HEADER_OVERFLOW' ? '请求地址或请求头过长' : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? '请求超时' : '请求格式错误';
+  const body = JSON.stringify({ code: Code.invalid, msg });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 200 OK\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        `Cache-Control: no-store\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
 function corsOrigin(config: ServerConfig): (origin: string | undefined) => boolean {
   if (config.appOrigins) {
     const allowed = new Set(config.appOrigins);
@@ -45,6 +60,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const app = Fastify({
     logger: logger ? loggerOptions(config) : false,
     bodyLimit: MAX_UPLOAD_BYTES,
+    clientErrorHandler,
   });
 
   const ctx = createServices(config, clock, app.log, () => app.server.address());

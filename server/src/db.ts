@@ -174,9 +174,19 @@ function migrate(db: Db): void {
   }
 }
 
+/** The data directory, made if missing, readable by the server's own account only. */
+export function privateDataDir(dataDir: string): void {
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  fs.chmodSync(dataDir, 0o700);
+}
+
 export function openDatabase(dataDir: string): Db {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, 'keepnest.sqlite3'));
+  privateDataDir(dataDir);
+  const file = path.join(dataDir, 'keepnest.sqlite3');
+  // SQLite gives its -wal and -shm files the database file's mode; files of an older run are tightened too.
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  for (const own of [file, `${file}-wal`, `${file}-shm`]) if (fs.existsSync(own)) fs.chmodSync(own, 0o600);
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');

@@ -43,9 +43,10 @@ export class RequestForm {
 
   /** Text searched for: trimmed, blanks alone meaning none; other control characters are refused. */
   searchText(name: string, maxLength: number): string {
-    const value = (this.text(name, maxLength) ?? '').trim();
+    // Checked before trimming: trim() would quietly drop a vertical tab or form feed at either end.
+    const value = this.text(name, maxLength) ?? '';
     if (CONTROL_BUT_BLANKS.test(value)) refuse(Code.invalid, `${name} 不能包含控制字符`);
-    return value;
+    return value.trim();
   }
 
   /** An uploaded file, its name checked like a file name field. */

@@ -1,7 +1,8 @@
 import { lookup } from 'node:dns/promises';
 import http, { type IncomingHttpHeaders, type IncomingMessage } from 'node:http';
 import https from 'node:https';
-import { isIP, type LookupFunction } from 'node:net';
+import net, { isIP, type LookupFunction, type Socket } from 'node:net';
+import tls from 'node:tls';
 import { isPublicAddress } from './addresses.js';
 import type { ServerMode } from './config.js';
 
@@ -37,7 +38,20 @@ export interface OutboundResponse {
   discard(): void;
 }
 
+export interface ConnectOptions {
+  host: string;
+  port: number;
+  lookup: LookupFunction;
+  secure: boolean;
+}
+
+/** Opens the socket of one request; injectable so a test can fail it the way a host without a route does. */
+export type Connect = (options: ConnectOptions) => Socket;
+
 const systemResolver: Resolver = (host) => lookup(host, { all: true });
+
+const systemConnect: Connect = ({ secure, ...options }) =>
+  secure ? tls.connect({ ...options, servername: isIP(options.host) ? undefined : options.host }) : net.connect(options);
 
 function answer(response: IncomingMessage): OutboundResponse {
   return {
@@ -68,6 +82,7 @@ export class Outbound {
   constructor(
     private readonly allows: (address: string) => boolean,
     private readonly resolve: Resolver = systemResolver,
+    private readonly connect: Connect = systemConnect,
   ) {}
 
   /** Production reaches public addresses only; development also loopback, so tests can use a local listener. */
@@ -87,20 +102,29 @@ export class Outbound {
     return addresses;
   }
 
-  /** One request, redirects not followed. */
+  /** One request, redirects not followed. Every failure of it ends in the returned promise, never as an uncaught error. */
   async request(url: URL, init: OutboundRequest): Promise<OutboundResponse> {
     const addresses = await this.addressesOf(url);
-    const pinned: LookupFunction = (_host, options, callback) => {
-      const wanted = addresses.filter((a) => !options.family || a.family === options.family);
-      if (wanted.length === 0) callback(new Error(`no checked address of family ${String(options.family)}`), '', 0);
-      else if (options.all) callback(null, wanted);
-      else callback(null, wanted[0].address, wanted[0].family);
-    };
-    const client = url.protocol === 'https:' ? https : http;
+    // Answered on a later tick: a connect error raised inside a synchronous answer fires before anyone listens.
+    const pinned: LookupFunction = (_host, options, callback) =>
+      process.nextTick(() => {
+        const wanted = addresses.filter((a) => !options.family || a.family === options.family);
+        if (wanted.length === 0) callback(new Error(`no checked address of family ${String(options.family)}`), '', 0);
+        else if (options.all) callback(null, wanted);
+        else callback(null, wanted[0].address, wanted[0].family);
+      });
+    const secure = url.protocol === 'https:';
+    const client = secure ? https : http;
     return new Promise((resolve, reject) => {
+      // The socket is listened to from its first moment; the request takes it over only on a later tick.
+      const createConnection = () => {
+        const socket = this.connect({ host: url.hostname.replace(/^\[|\]$/g, ''), port: Number(url.port) || (secure ? 443 : 80), lookup: pinned, secure });
+        socket.on('error', reject);
+        return socket;
+      };
       const request = client.request(
         url,
-        { method: init.method, headers: init.headers, lookup: pinned, agent: false, signal: init.signal },
+        { method: init.method, headers: init.headers, createConnection, signal: init.signal },
         (response) => resolve(answer(response)),
       );
       request.on('error', reject);

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { privateDataDir } from './db.js';
 
 /**
  * A server secret kept in the data directory's own file, made on first use. It lives beside the database, never in
@@ -8,7 +9,7 @@ import path from 'node:path';
  */
 export function dataDirSecret(dataDir: string, fileName: string): string {
   const file = path.join(dataDir, fileName);
-  fs.mkdirSync(dataDir, { recursive: true });
+  privateDataDir(dataDir);
   try {
     // 'wx' fails when the file exists: the server and the collect command may both start on a new directory.
     fs.writeFileSync(file, randomBytes(32).toString('hex'), { flag: 'wx', mode: 0o600 });

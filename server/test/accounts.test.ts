@@ -115,6 +115,22 @@ describe('sessions', () => {
     expect((await answer(await server.weChatToken('wx-upload'))).code).toBe(1);
   });
 
+  it('keeps every answer that holds a token or a user\'s data out of the browser\'s cache, refusals too', async () => {
+    const token = await server.weChatToken('wx-cache');
+    const { code } = await server.ok(server.post<{ code: string }>('/dev/wechat/authorize', { openid: 'wx-cache' }));
+    const form = (fields: Record<string, string>) => ({ method: 'POST', body: new URLSearchParams(fields) });
+    for (const [route, init] of [
+      ['/account/my', { headers: { token } }],
+      ['/timeAxis/list?page=1&nums=20&keyword=', { headers: { token } }],
+      ['/account/login', form({ code })],
+      ['/mock/login', form({ phone: DEMO_PHONE, pwd: DEMO_PASSWORD })],
+      ['/notebook/editRemark', { method: 'POST', headers: { token } }],
+    ] as const) {
+      const response = await fetch(`${server.url}${route}`, init);
+      expect(`${route} ${response.headers.get('cache-control')}`).toBe(`${route} no-store`);
+    }
+  });
+
   it('keeps only hashes of the tokens it issued', async () => {
     const token = await server.weChatToken('wx-hash');
     const db = new Database(path.join(server.dataDir, 'keepnest.sqlite3'), { readonly: true });

@@ -31,6 +31,10 @@ describe('search keywords with control characters', () => {
     ['a lone NUL', '\u0000'],
     ['a bell', 'ab\u0007c'],
     ['a delete', 'abc\u007f'],
+    ['a vertical tab at the end', 'abc\u000b'],
+    ['a form feed at the start', '\u000cabc'],
+    ['a lone vertical tab', '\u000b'],
+    ['a lone form feed', '\u000c'],
   ])('refuses %s as bad input on the timeline and in a notebook', async (_name, keyword) => {
     for (const [route, query] of [
       ['/timeAxis/list', {}],
@@ -102,6 +106,40 @@ describe('media of an item that could not be stored', () => {
     } finally {
       await closeServices(services);
       fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('requests Node cannot parse', () => {
+  it.each([
+    ['a query string over 16 KB', `/timeAxis/list?keyword=${'a'.repeat(17 * 1024)}`, {}],
+    ['a header over 16 KB', '/account/my', { 'x-filler': 'a'.repeat(17 * 1024) }],
+  ])('answer %s in the envelope', async (_case, route, headers) => {
+    const response = await fetch(`${server.url}${route}`, { headers: { token, ...headers } });
+    expect(response.status).toBe(200);
+    expect(await response.json()).toEqual({ code: 1, msg: '请求地址或请求头过长' });
+  });
+});
+
+describe('the data directory', () => {
+  it('and the database are readable by the server only, also when an older run left them open to others', async () => {
+    const parent = fs.mkdtempSync(path.join(os.tmpdir(), 'keepnest-modes-'));
+    const dataDir = path.join(parent, 'data');
+    const modes = () =>
+      Object.fromEntries(['.', 'keepnest.sqlite3', 'keepnest.sqlite3-wal', 'keepnest.sqlite3-shm'].map((f) => [f, fs.statSync(path.join(dataDir, f)).mode & 0o777]));
+    const owner = { '.': 0o700, 'keepnest.sqlite3': 0o600, 'keepnest.sqlite3-wal': 0o600, 'keepnest.sqlite3-shm': 0o600 };
+    try {
+      const fresh = await startServer({ dataDir });
+      await fresh.weChatToken('wx-modes');
+      expect(modes()).toEqual(owner);
+      await fresh.app.close();
+      for (const f of Object.keys(owner)) if (fs.existsSync(path.join(dataDir, f))) fs.chmodSync(path.join(dataDir, f), f === '.' ? 0o755 : 0o644);
+      const again = await startServer({ dataDir });
+      await again.weChatToken('wx-modes');
+      expect(modes()).toEqual(owner);
+      await again.app.close();
+    } finally {
+      fs.rmSync(parent, { recursive: true, force: true });
     }
   });
 });

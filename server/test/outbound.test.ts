@@ -1,16 +1,19 @@
 import http from 'node:http';
+import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isPublicAddress } from '../src/addresses.js';
 import { fetchPage } from '../src/extensions/archiver.js';
-import { Outbound, type ResolvedAddress } from '../src/outbound.js';
+import { Outbound, type Connect, type ResolvedAddress } from '../src/outbound.js';
 
 describe('addresses a production server may call', () => {
   it.each([
     '8.8.8.8', '1.1.1.1', '93.184.216.34', '172.15.255.255', '172.32.0.1', '100.63.255.255', '100.128.0.1', '223.255.255.255',
     '2606:4700:4700::1111', '2001:4860:4860::8888', '2a00:1450:4001:81b::200e',
     // the same public IPv4 addresses in IPv6 clothing
-    '::ffff:8.8.8.8', '::ffff:808:808', '64:ff9b::808:808', '2002:808:808::1',
+    '::ffff:8.8.8.8', '::ffff:808:808', '64:ff9b::808:808', '2002:808:808::1', '2001:4860::5efe:808:808',
+    // just outside the special ranges below
+    '192.0.3.1', '198.17.255.255', '198.20.0.1', '203.0.114.1', '2001:db9::1', '2001:30::1', '101::1',
   ])('allows %s', (address) => {
     expect(isPublicAddress(address)).toBe(true);
   });
@@ -24,6 +27,12 @@ describe('addresses a production server may call', () => {
     // NAT64 (well-known and local-use), 6to4, Teredo server and (inverted) client
     '64:ff9b::7f00:1', '64:ff9b::10.0.0.1', '64:ff9b:1::808:808', '2002:7f00:1::', '2002:c0a8:101::1',
     '2001:0:7f00:1::1', '2001:0:4136:e378:8000:63bf:80ff:fffe',
+    // ISATAP carrying loopback or a private address, under a public prefix
+    '2001:4860::5efe:7f00:1', '2001:4860::200:5efe:a00:1', '2606:4700::5efe:192.168.1.1',
+    // protocol assignments, documentation, benchmarking, 6to4 relay anycast
+    '192.0.0.8', '192.0.2.1', '198.18.0.1', '198.19.255.255', '198.51.100.7', '203.0.113.9', '192.88.99.1',
+    // discard-only, documentation, benchmarking, ORCHID and ORCHIDv2
+    '100::1', '100::ffff:ffff:ffff:ffff', '2001:db8::1', '2001:db8:ffff::1', '2001:2::1', '2001:10::1', '2001:1f::1', '2001:20::1', '2001:2f::1',
     // not an address at all
     'localhost', '', '1.2.3', '1.2.3.256', '::ffff:1.2.3', '1::2::3', 'g::1',
   ])('refuses %s', (address) => {
@@ -112,5 +121,48 @@ describe('a name is resolved once and the connection goes to the checked address
     const inside = rebinding({ 'first.test': ['127.0.0.1'], 'second.test': ['127.0.0.2'] });
     await expect(fetchPage(new URL(`http://first.test:${port}/moved`), inside.outbound)).rejects.toThrow('address 127.0.0.2 is not allowed');
     expect(seen.map((s) => s.path)).toEqual(['/moved']);
+  });
+});
+
+describe('no outbound failure escapes as an uncaught error', () => {
+  let server: http.Server;
+  let port = 0;
+
+  beforeAll(async () => {
+    server = http.createServer((req, res) => {
+      if (req.url === '/reset') req.socket.destroy();
+      else {
+        // Promises more than it sends, then hangs up mid-body.
+        res.writeHead(200, { 'content-type': 'text/html', 'content-length': '1000' });
+        res.write('<h1>half', () => req.socket.destroy());
+      }
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    port = (server.address() as AddressInfo).port;
+  });
+  afterAll(() => new Promise((resolve) => server.close(resolve)));
+
+  // What a connect to an address the host cannot route to does: the socket fails inside the connect call itself.
+  const unroutable: Connect = () => {
+    const socket = new net.Socket();
+    socket.destroy(Object.assign(new Error('connect ENETUNREACH 2001:db8::1:80'), { code: 'ENETUNREACH' }));
+    return socket;
+  };
+  const loopback = (connect?: Connect) =>
+    new Outbound(() => true, async () => [{ address: '127.0.0.1', family: 4 }], connect);
+
+  it.each([
+    ['a connect that fails at once', loopback(unroutable), 'http://v6only.test/hook', 'ENETUNREACH'],
+    ['an https connect that fails at once', loopback(unroutable), 'https://v6only.test/hook', 'ENETUNREACH'],
+    ['a receiver that hangs up before answering', loopback(), '/reset', 'socket hang up'],
+  ])('%s ends in a refusal', async (_case, outbound, target, refusal) => {
+    const url = new URL(target.startsWith('/') ? `http://hook.test:${port}${target}` : target);
+    await expect(outbound.request(url, { method: 'POST', body: '{}', signal: AbortSignal.timeout(2000) })).rejects.toThrow(refusal);
+  });
+
+  it('a body cut short fails its read', async () => {
+    const url = new URL(`http://hook.test:${port}/half`);
+    const read = await loopback().request(url, { method: 'GET', signal: AbortSignal.timeout(2000) });
+    await expect(read.read(10_000)).rejects.toThrow('aborted');
   });
 });
