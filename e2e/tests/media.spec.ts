@@ -229,7 +229,8 @@ test.describe('video and voice', () => {
       ['voice', () => ({ msgtype: 'voice', file: new File([new Uint8Array(64).fill(7)], 'noise.ogg', { type: 'audio/ogg' }), play_length: '2', voice_size: '1' })],
     ] as const) {
       test(kind === 'video' ? 'a missing video' : 'a voice clip of garbage', async ({ page, api, user }) => {
-        await signedInWith(page, api, user, [fields()]);
+        await api.collect(user.token, fields());
+        await signIn(page, user);
         const card = page.locator(`.item-row[data-kind="${kind}"]`);
         const finger = await Finger.on(page);
         await finger.tap(kind === 'video' ? card.getByRole('button', { name: '播放' }) : card);
