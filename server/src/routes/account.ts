@@ -121,4 +121,6 @@ async function sendSms(ctx: AppContext, phone: string, purpose: SmsPurpose): Pro
     ctx.smsCodes.withdraw(phone);
     refuse(Code.unavailable, '验证码发送失败，请稍后再试');
   }
+  // Production's log masks the number; the code itself never goes here.
+  ctx.log.info({ phone, purpose }, 'sms code sent');
 }
