@@ -1,7 +1,6 @@
-import { unstableSetRender } from 'antd-mobile';
 import { configure } from 'mobx';
 import { StrictMode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { createRoot } from 'react-dom/client';
 import { MyApp } from './app';
 import { config } from './config';
 import { installPlatform } from './platform';
@@ -11,26 +10,15 @@ import { defineAppRoutes } from './routes/route_table';
 import { installBackButton } from './shell/back_button';
 import { AppInitializer } from './utils/init';
 import { Http } from './utils/http';
-import { httpHooks, startupHooks } from './startup_hooks';
+import { httpHooks, preloadStartPages, startupHooks } from './startup_hooks';
 import { registerServiceWorker } from './service_worker/register';
-
-// antd-mobile's imperative Toast and Dialog need a React 19 renderer.
-unstableSetRender((node, container) => {
-  const holder = container as Element & { _reactRoot?: Root };
-  holder._reactRoot ??= createRoot(container);
-  holder._reactRoot.render(node);
-  return async () => {
-    await Promise.resolve();
-    holder._reactRoot?.unmount();
-    delete holder._reactRoot;
-  };
-});
 
 export async function main(): Promise<void> {
   configure({ enforceActions: 'observed' });
   installPlatform(await selectPlatform(config.services));
   Http.configure(httpHooks);
   await AppInitializer.initialize(startupHooks);
+  preloadStartPages();
   defineAppRoutes();
   void AppPages.replaceAllWith(AppPages.initial);
   installBackButton();

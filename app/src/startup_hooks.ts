@@ -3,7 +3,7 @@ import { openBindSheet } from './pages/bind/open_sheet';
 import { openBiometricLock } from './pages/biometric/open_lock';
 import { CollectionController } from './pages/collection/controller';
 import { createTimeline } from './pages/collection/timeline';
-import { openSignInPage } from './pages/login/open_sign_in';
+import { openSignInPage, preloadSignInPage } from './pages/login/open_sign_in';
 import { LoginVO } from './pages/login/vo';
 import { UserController } from './pages/user/controller';
 import { registry } from './shell/registry';
@@ -25,3 +25,8 @@ export const httpHooks: HttpHooks = {
   tokenProvider: () => LoginVO.token.value,
   openSignIn: openSignInPage,
 };
+
+/** A start without a session ends on the sign-in page: its code comes while the timeline's first request is out. */
+export function preloadStartPages(): void {
+  if (LoginVO.token.value === '') preloadSignInPage();
+}

@@ -1,9 +1,10 @@
 // The sign-in page: a greeting, the animation, the two roads in and the agreement row.
-import { Button, Checkbox, SpinLoading } from 'antd-mobile';
+import { Button, Checkbox } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { LottieView } from '../../shell/lottie_view';
 import { appNavigator } from '../../shell/navigator';
+import { Spinner } from '../../shell/spinner';
 import { useController } from '../../shell/use_controller';
 import { LoginPhonePage } from '../login_phone/view';
 import { askConsent } from './consent_dialog';
@@ -41,7 +42,7 @@ export const LoginPage = observer(function LoginPage() {
       <div className="login-wechat">
         {controller.isWechatInstalled && (
           <Button block color="primary" shape="rounded" aria-label="微信登录" onClick={() => void controller.signInWithWechat()}>
-            {controller.isLoggingIn ? <SpinLoading color="var(--color-on-primary)" style={{ '--size': '20px' }} /> : '微信登录'}
+            {controller.isLoggingIn ? <Spinner color="var(--color-on-primary)" size={20} /> : '微信登录'}
           </Button>
         )}
       </div>
