@@ -7,13 +7,19 @@ export type ServicesMode = 'simulator' | 'browser';
 
 export type BuildEnv = Record<string, unknown>;
 
-export function buildSettings(env: BuildEnv, pageOrigin: string | undefined) {
+/** What differs between a development and a production build when no variable is set. */
+export interface BuildDefaults {
+  serverBaseUrl: string;
+  services: ServicesMode;
+  demoAccountPassword: string;
+}
+
+export function buildSettings(env: BuildEnv, defaults: BuildDefaults) {
   const setting = (name: string, fallback: string): string => {
     const value = env[name];
     return typeof value === 'string' && value !== '' ? value : fallback;
   };
-  const production = env.MODE === 'production';
-  const serverBaseUrl = setting('VITE_SERVER_BASE_URL', production && pageOrigin ? pageOrigin : defaultServerBaseUrl);
+  const serverBaseUrl = setting('VITE_SERVER_BASE_URL', defaults.serverBaseUrl);
   return {
     serverBaseUrl,
     wechatAppId: setting('VITE_WECHAT_APP_ID', 'wx-keepnest-dev'),
@@ -24,13 +30,19 @@ export function buildSettings(env: BuildEnv, pageOrigin: string | undefined) {
     agreementSiteUrl: setting('VITE_AGREEMENT_SITE_URL', `${serverBaseUrl}/site`),
     demoAccountPhone: setting('VITE_DEMO_ACCOUNT_PHONE', '13800000000'),
     /** Empty: this build has no demo account, and the demo number signs in like any other. */
-    demoAccountPassword: setting('VITE_DEMO_ACCOUNT_PASSWORD', production ? '' : 'keepnest-demo'),
+    demoAccountPassword: setting('VITE_DEMO_ACCOUNT_PASSWORD', defaults.demoAccountPassword),
     supportProviderName: setting('VITE_SUPPORT_PROVIDER_NAME', '青柚札记'),
     supportProviderUrl: setting('VITE_SUPPORT_PROVIDER_URL', `${serverBaseUrl}/site`),
     siteFilingNumber: setting('VITE_SITE_FILING_NUMBER', '京ICP备00000000号'),
-    services: (setting('VITE_SERVICES', production ? 'browser' : 'simulator') === 'browser' ? 'browser' : 'simulator') as ServicesMode,
+    services: (setting('VITE_SERVICES', defaults.services) === 'browser' ? 'browser' : 'simulator') as ServicesMode,
     appVersion: setting('VITE_APP_VERSION', '0.1.0'),
   } as const;
 }
 
-export const config = buildSettings(import.meta.env, globalThis.location?.origin);
+// Read straight from import.meta.env so that a production build keeps nothing of the development defaults.
+const defaults: BuildDefaults =
+  import.meta.env.MODE === 'production'
+    ? { serverBaseUrl: globalThis.location?.origin ?? '', services: 'browser', demoAccountPassword: '' }
+    : { serverBaseUrl: defaultServerBaseUrl, services: 'simulator', demoAccountPassword: 'keepnest-demo' };
+
+export const config = buildSettings(import.meta.env, defaults);

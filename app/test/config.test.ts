@@ -1,21 +1,24 @@
 import { describe, expect, it } from 'vitest';
-import { buildSettings } from '../src/config';
+import { buildSettings, config, type BuildDefaults } from '../src/config';
 
-const origin = 'https://notes.example.org';
+const production: BuildDefaults = { serverBaseUrl: 'https://notes.example.org', services: 'browser', demoAccountPassword: '' };
 
 describe('build settings', () => {
+  it('in a development build point at the local server with the simulators and the demo password', () => {
+    expect(config).toMatchObject({ serverBaseUrl: 'http://localhost:8787', services: 'simulator', demoAccountPassword: 'keepnest-demo' });
+  });
+
   it.each([
-    ['a development build', { MODE: 'development' }, { serverBaseUrl: 'http://localhost:8787', services: 'simulator', demoAccountPassword: 'keepnest-demo' }],
-    ['the browser tests\u2019 build', { MODE: 'e2e' }, { serverBaseUrl: 'http://localhost:8787', services: 'simulator', demoAccountPassword: 'keepnest-demo' }],
-    ['a production build', { MODE: 'production' }, { serverBaseUrl: origin, services: 'browser', demoAccountPassword: '' }],
+    ['nothing set', {}, { serverBaseUrl: 'https://notes.example.org', services: 'browser', demoAccountPassword: '' }],
     [
-      'a production build asked for the simulators and a demo password',
-      { MODE: 'production', VITE_SERVICES: 'simulator', VITE_DEMO_ACCOUNT_PASSWORD: 'pw', VITE_SERVER_BASE_URL: 'https://api.example.org' },
+      'the simulators, a demo password and another server asked for',
+      { VITE_SERVICES: 'simulator', VITE_DEMO_ACCOUNT_PASSWORD: 'pw', VITE_SERVER_BASE_URL: 'https://api.example.org' },
       { serverBaseUrl: 'https://api.example.org', services: 'simulator', demoAccountPassword: 'pw' },
     ],
-  ])('%s', (_name, env, expected) => {
-    const settings = buildSettings(env, origin);
+    ['an unknown services name', { VITE_SERVICES: 'native' }, { services: 'simulator' }],
+  ])('follow the variables over the defaults: %s', (_name, env, expected) => {
+    const settings = buildSettings(env, production);
     expect(settings).toMatchObject(expected);
-    expect(settings.agreementSiteUrl).toBe(`${expected.serverBaseUrl}/site`);
+    expect(settings.agreementSiteUrl).toBe(`${settings.serverBaseUrl}/site`);
   });
 });
