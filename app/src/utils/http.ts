@@ -283,12 +283,21 @@ export function refusalText(answer: Envelope, fallback: string): string {
   const msg = answer.msg;
   if (msg === undefined || msg === null) return fallback;
   if (typeof msg === 'string') return msg;
-  try {
-    return JSON.stringify(msg);
-  } catch {
-    // Nested too deep to write out: the caller's own text says enough.
-    return fallback;
+  // Nested deeper than anyone reads: the caller's own text says enough. Whether JSON could write it out depends on
+  // the engine's stack (Node 20's cannot at 10,000 levels, newer ones can), so the depth decides, not a failure.
+  return nestedDeeperThan(msg, deepestReadableMessage) ? fallback : JSON.stringify(msg);
+}
+
+const deepestReadableMessage = 32;
+
+/** Walks level by level, so an answer nested however deep costs no stack. */
+function nestedDeeperThan(value: unknown, limit: number): boolean {
+  let level = [value];
+  for (let depth = 0; level.length > 0; depth++) {
+    if (depth > limit) return true;
+    level = level.flatMap((v) => (v !== null && typeof v === 'object' ? Object.values(v) : []));
   }
+  return false;
 }
 
 /** The text form of a failed call, shown after a caller's own prefix. */
