@@ -14,6 +14,9 @@ export const appDist = join(tmpdir(), `keepnest-e2e-app-${appPort}`);
 /** What a run makes in the temporary directory, removed when it ends (unless E2E_KEEP_DATA is set). */
 export const runFolders = [dataDir, appDist];
 
+/** The test server's sign-in and SMS limits: the browser tests sign in many times from 127.0.0.1, in parallel. */
+export const testServerLimits = { SIGN_IN_RATE_MAX: '100000', SMS_DAILY_CODES: '100000', SMS_DAILY_WRONG_TRIES: '100000' };
+
 /** The system Chromium: CHROMIUM_PATH, else the one on PATH. Playwright never downloads a browser here. */
 export function chromiumPath(): string {
   const named = process.env.CHROMIUM_PATH;

@@ -59,7 +59,7 @@ test.describe('deploying as the README says', () => {
       WECHAT_APP_ID: 'wx-deploy-app',
       WECHAT_APP_SECRET: 'wx-deploy-secret',
     };
-    expect(Object.keys(example).filter((key) => !(key in own))).toEqual(['SERVER_MODE', 'SERVER_HOST']);
+    expect(Object.keys(example).filter((key) => !(key in own))).toEqual(['SERVER_MODE', 'SERVER_HOST', 'TRUST_PROXY']);
     const operatorOnly = { ...own, WECHAT_API_BASE: wechat.url };
     const env = { ...process.env, ...example, ...operatorOnly };
 

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { SmsDailyLimits } from './sms_codes.js';
 
 export type ServerMode = 'development' | 'production';
 
@@ -25,6 +26,12 @@ export interface WechatSettings {
   appId: string;
   appSecret: string;
   apiBase: string;
+}
+
+export interface RateLimitSettings {
+  /** Requests one client may make to one route in a window. */
+  max: number;
+  windowMs: number;
 }
 
 export interface ServerConfig {
@@ -54,6 +61,11 @@ export interface ServerConfig {
   /** The app's production build, served at / by this server; null serves no app. */
   appDir: string | null;
   webhook: WebhookSettings;
+  /** The per-client limit on the sign-in and SMS routes. */
+  signInRateLimit: RateLimitSettings;
+  smsDailyLimits: SmsDailyLimits;
+  /** Proxies (addresses or CIDRs, comma-separated) whose forwarding header names the client; null trusts none. */
+  trustProxy: string | null;
   logLevel: string;
 }
 
@@ -94,6 +106,9 @@ export function defaultConfig(): ServerConfig {
     wechat: null,
     appDir: null,
     webhook: { timeoutMs: 5000, retryDelaysMs: [1000, 5000, 30000] },
+    signInRateLimit: { max: 20, windowMs: 10 * 60 * 1000 },
+    smsDailyLimits: { codes: 10, wrongTries: 20 },
+    trustProxy: null,
     logLevel: 'info',
   };
 }
@@ -170,6 +185,15 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     sms: smsFromEnv(env, mode),
     wechat: wechatFromEnv(env),
     appDir: env.APP_DIR ? path.resolve(env.APP_DIR) : null,
+    signInRateLimit: {
+      max: intSetting(env.SIGN_IN_RATE_MAX, base.signInRateLimit.max, 'SIGN_IN_RATE_MAX'),
+      windowMs: intSetting(env.SIGN_IN_RATE_WINDOW_SECONDS, base.signInRateLimit.windowMs / 1000, 'SIGN_IN_RATE_WINDOW_SECONDS') * 1000,
+    },
+    smsDailyLimits: {
+      codes: intSetting(env.SMS_DAILY_CODES, base.smsDailyLimits.codes, 'SMS_DAILY_CODES'),
+      wrongTries: intSetting(env.SMS_DAILY_WRONG_TRIES, base.smsDailyLimits.wrongTries, 'SMS_DAILY_WRONG_TRIES'),
+    },
+    trustProxy: env.TRUST_PROXY?.trim() || null,
     logLevel: env.LOG_LEVEL || base.logLevel,
   };
 }

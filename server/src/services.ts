@@ -57,7 +57,7 @@ export function createServices(
     db,
     users,
     auth: new Auth(db, users, clock, config.tokenTtlSeconds * 1000),
-    smsCodes: new SmsCodes(db, clock, config.smsCodeKey ?? dataDirSecret(config.dataDir, 'sms-code.key')),
+    smsCodes: new SmsCodes(db, clock, config.smsCodeKey ?? dataDirSecret(config.dataDir, 'sms-code.key'), config.smsDailyLimits),
     sms: smsSenderFor(config.sms, dev, log),
     wechat: config.wechat ? new WechatOAuth(config.wechat, log) : null,
     items,

@@ -131,6 +131,11 @@ export class HttpClient {
     return answer;
   }
 
+  /** One request with the given token, sent once: whatever comes back, an ended session too, is only handed back. */
+  sendAs(token: string, request: HttpRequest): Promise<HttpAnswer> {
+    return this._send(request, token);
+  }
+
   /** One sign-in page for every request that meets the expiry while it is open. */
   private _awaitSignIn(): Promise<boolean> {
     if (!this._signIn) {
@@ -252,7 +257,7 @@ export class HttpClient {
 }
 
 /** What controllers use of the client: they take it in their constructor, and unit tests hand them a fake. */
-export type HttpTransport = Pick<HttpClient, 'get' | 'post' | 'request' | 'token'>;
+export type HttpTransport = Pick<HttpClient, 'get' | 'post' | 'request' | 'sendAs' | 'token'>;
 
 /** Holds the one configured client of the app. */
 export class Http {

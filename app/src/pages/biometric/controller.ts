@@ -5,7 +5,9 @@ import { BaseController } from '../../common/base_controller';
 import { platform } from '../../platform';
 import { BiometricPlatformError, type Biometrics } from '../../platform/biometrics/types';
 import type { AppLifecycleState } from '../../platform/lifecycle/types';
+import { Http, type HttpTransport } from '../../utils/http';
 import { debugPrint } from '../../utils/log';
+import { endSessionOnServer } from '../login/end_session';
 import { showSignInPageAlone } from '../login/open_sign_in';
 import { LoginVO } from '../login/vo';
 
@@ -20,7 +22,10 @@ export class BiometricController extends BaseController {
   canCheckBiometrics = true;
 
   /** `unlock` closes the lock page. */
-  constructor(private readonly _unlock: () => void) {
+  constructor(
+    private readonly _unlock: () => void,
+    private readonly _http: Pick<HttpTransport, 'sendAs' | 'token'> = Http.instance,
+  ) {
     super();
     makeObservable<BiometricController, '_began' | '_ended'>(this, {
       running: observable,
@@ -79,6 +84,7 @@ export class BiometricController extends BaseController {
   /** The way out when biometrics are gone: the lock goes off and the user signs in again. */
   signOut(): void {
     void LoginVO.biometricsEnabled.set(false);
+    endSessionOnServer(this._http);
     LoginVO.loginOut();
     showSignInPageAlone();
   }

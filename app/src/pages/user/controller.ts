@@ -2,6 +2,7 @@
 // the account page's settings (biometric switch, cache, webhook, phone binding, logout).
 import { action, makeObservable, observable } from 'mobx';
 import { BaseController } from '../../common/base_controller';
+import { firstScreens } from '../../first_screen/snapshot_store';
 import { platform } from '../../platform';
 import { showMessageBar, toast } from '../../shell/overlays';
 import { describeValue, ignoreData, readEnvelope } from '../../utils/envelope';
@@ -9,6 +10,7 @@ import { failureText, Http, refusalText, type HttpTransport } from '../../utils/
 import { debugPrint } from '../../utils/log';
 import { BiometricController } from '../biometric/controller';
 import { agreementUrl, openAgreementPage, privacyUrl } from '../login/agreement_pages';
+import { endSessionOnServer } from '../login/end_session';
 import { showSignInPageAlone } from '../login/open_sign_in';
 import { LoginVO } from '../login/vo';
 import { userRecord } from './model';
@@ -141,6 +143,8 @@ export class UserController extends BaseController {
     }
     if (!recognised) return;
     void LoginVO.biometricsEnabled.set(true);
+    // Nothing of the user's stays in the clear behind the lock.
+    firstScreens()?.clear();
     toast.success('已开启生物识别');
   }
 
@@ -185,6 +189,7 @@ export class UserController extends BaseController {
 
   /** Clears the session and leaves the sign-in page alone; the biometric switch and the push code stay. */
   logout(): void {
+    endSessionOnServer(this._http);
     LoginVO.loginOut();
     showSignInPageAlone();
   }
