@@ -24,7 +24,8 @@ function settingsFile(path: string): Record<string, string> {
 }
 
 test.describe('deploying as the README says', () => {
-  test.describe.configure({ timeout: 240_000 });
+  // A whole production build runs inside it.
+  test.describe.configure({ timeout: 480_000 });
 
   let work: string;
   let server: ChildProcess | undefined;
