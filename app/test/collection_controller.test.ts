@@ -242,6 +242,54 @@ describe('telling the start-up screen of page 1 of the inbox', () => {
   });
 });
 
+describe('the page 1 kept from the last run', () => {
+  const kept = (list: string[]) => list.map((id) => CollectionItem.fromJson(itemJson(id)));
+  const startWith = (list: string[]) => {
+    controller = createTimeline(http, () => kept(list));
+    void controller.refresh();
+  };
+  const shown = () => controller.items.map((i) => i.id);
+
+  it('is shown before the server answers; the answer keeps the unchanged rows drawn and drops one deleted elsewhere', async () => {
+    startWith(['a0', 'a1', 'a2']);
+    const drawn = [...controller.items];
+    expect(shown()).toEqual(['a0', 'a1', 'a2']);
+    expect(controller.showsKeptPage).toBe(true);
+    http.last().answer({
+      code: 0,
+      msg: 'ok',
+      data: { list: [itemJson('new'), itemJson('a0'), { ...itemJson('a2'), remark: '改过' }] },
+    });
+    await settle();
+    expect(shown()).toEqual(['new', 'a0', 'a2']);
+    expect(controller.items[1]).toBe(drawn[0]);
+    expect(controller.items[2]).not.toBe(drawn[2]);
+    expect(controller.items[2].remark).toBe('改过');
+    expect(controller.showsKeptPage).toBe(false);
+  });
+
+  it('gives way to the error view when the first load fails', async () => {
+    startWith(['a0']);
+    http.last().fail(new Error('offline'));
+    await settle();
+    expect(controller.hasError).toBe(true);
+    expect(controller.showsKeptPage).toBe(false);
+  });
+
+  it('sends one page-1 request, and a next page asked meanwhile waits for the server\'s page 1', async () => {
+    startWith(ids('a', 20));
+    expect(controller.hasMore).toBe(true);
+    const loading = controller.onLoading();
+    expect(http.calls).toHaveLength(1);
+    await answerPage(http.last(), ids('s', 20));
+    expect(http.calls).toHaveLength(2);
+    expect(http.last().call.params).toContainEqual(['page', '2']);
+    await answerPage(http.last(), ['t0']);
+    await loading;
+    expect(shown().slice(19)).toEqual(['s19', 't0']);
+  });
+});
+
 describe('no more data is not for ever', () => {
   async function pageToEnd() {
     void controller.refresh();

@@ -94,6 +94,40 @@ describe('CollectionItem.fromJson', () => {
   });
 });
 
+describe('toJson', () => {
+  it.each([
+    ['a bare text', { ...base, content: '**粗体**' }],
+    [
+      'every key, numbers as text',
+      {
+        ...base,
+        link_url: 'https://a.example/x',
+        title: 'T',
+        descripion: 'D',
+        image_url: 'https://a.example/i.png',
+        longitude: '116.39',
+        latitude: '39.9',
+        address: 'A',
+        filesize: 12,
+        fielname: 'f.pdf',
+        fileext: 'pdf',
+        fileid: 'https://a.example/f.pdf',
+        play_length: 15,
+        voice_size: '3',
+        url: 'https://a.example/chat',
+        summary: ['a', 'b'],
+      },
+    ],
+    ['nulls for absent keys', { ...base, title: null, summary: null }],
+  ])('writes %s back in the wire form that decodes to the same item', (_case, json) => {
+    const item = CollectionItem.fromJson(json);
+    const wire = item.toJson();
+    expect(JSON.parse(JSON.stringify(wire))).toEqual(wire);
+    expect({ ...CollectionItem.fromJson(wire) }).toEqual({ ...item });
+    expect(Object.values(wire)).not.toContain(undefined);
+  });
+});
+
 describe('copyWith', () => {
   it('replaces only the remark and shares the summary', () => {
     const item = CollectionItem.fromJson({ ...base, title: 'T', summary: ['a'] });

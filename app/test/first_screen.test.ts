@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { biometricSwitchKey, screenToShow } from '../src/first_screen/screen_to_show';
+import { biometricSwitchKey, pageOneToShow, screenToShow } from '../src/first_screen/screen_to_show';
 import { firstScreenStore, sessionTokenKey, snapshotKey, type FirstScreen } from '../src/first_screen/snapshot_store';
 import { LoginVO } from '../src/pages/login/vo';
-import { captureFirstScreen } from '../src/pages/collection/first_screen_keeper';
+import { captureFirstScreen, keptPageOne } from '../src/pages/collection/first_screen_keeper';
 
-const screen: FirstScreen = { html: '<div class="app-root">卡片</div>', rootStyle: '--color-surface: white;', dark: false, width: 412 };
+const pageOne = [{ id: 'm1', msgtype: 'text', content: '卡片', time: '2024-05-01', remark: '' }];
+const screen: FirstScreen = { html: '<div class="app-root">卡片</div>', rootStyle: '--color-surface: white;', dark: false, width: 412, pageOne };
 const light412 = { dark: false, width: 412 };
 
 beforeEach(() => localStorage.clear());
@@ -26,20 +27,28 @@ describe('the kept first screen', () => {
     expect(localStorage.getItem(snapshotKey)).toBeNull();
   });
 
+  const withoutPageOne = () => {
+    const { pageOne: _page, ...rest } = screen;
+    localStorage.setItem(snapshotKey, JSON.stringify({ ...rest, owner: 'enc1:session-a' }));
+  };
+
+  // The page 1 follows the picture's rules, except that the app lays it out anew at any width and theme.
   it.each([
-    ['nothing kept', () => localStorage.removeItem(snapshotKey), light412],
-    ['the biometric lock switched on', () => localStorage.setItem(biometricSwitchKey, 'true'), light412],
-    ['signed out', () => localStorage.removeItem(sessionTokenKey), light412],
-    ['not ours', () => localStorage.setItem(snapshotKey, '{"html":1}'), light412],
-    ['not JSON', () => localStorage.setItem(snapshotKey, '<div>'), light412],
-    ['the theme changed since', () => undefined, { dark: true, width: 412 }],
-    ['another width', () => undefined, { dark: false, width: 390 }],
-  ])('is not shown with %s', (_case, arrange, now) => {
+    ['nothing kept', () => localStorage.removeItem(snapshotKey), light412, null],
+    ['the biometric lock switched on', () => localStorage.setItem(biometricSwitchKey, 'true'), light412, null],
+    ['signed out', () => localStorage.removeItem(sessionTokenKey), light412, null],
+    ['not ours', () => localStorage.setItem(snapshotKey, '{"html":1}'), light412, null],
+    ['not JSON', () => localStorage.setItem(snapshotKey, '<div>'), light412, null],
+    ['no page 1 kept with it', withoutPageOne, light412, null],
+    ['the theme changed since', () => undefined, { dark: true, width: 412 }, pageOne],
+    ['another width', () => undefined, { dark: false, width: 390 }, pageOne],
+  ])('with %s, the picture is not shown; the page 1 only where the app lays it out anew', (_case, arrange, now, page) => {
     const store = firstScreenStore(localStorage);
     localStorage.setItem(sessionTokenKey, 'enc1:session-a');
     store.save(screen, 'enc1:session-a');
     arrange();
     expect(screenToShow(localStorage, store, now)).toBeNull();
+    expect(pageOneToShow(localStorage, store)).toEqual(page);
   });
 
   it('is removed, not only hidden, while the biometric lock is on', () => {
@@ -57,6 +66,16 @@ describe('the kept first screen', () => {
     localStorage.setItem(biometricSwitchKey, 'false');
     store.save(screen, 'enc1:session-a');
     expect(screenToShow(localStorage, store, light412)).toEqual(screen);
+  });
+
+  it('gives the app its page 1 decoded, and removes a kept page 1 that does not decode', () => {
+    const store = firstScreenStore(localStorage);
+    localStorage.setItem(sessionTokenKey, 'enc1:session-a');
+    store.save(screen, 'enc1:session-a');
+    expect(keptPageOne(store)?.map((item) => item.content)).toEqual(['卡片']);
+    store.save({ ...screen, pageOne: [{ id: 7 }] }, 'enc1:session-a');
+    expect(keptPageOne(store)).toBeNull();
+    expect(localStorage.getItem(snapshotKey)).toBeNull();
   });
 
   it('is removed on sign-out', async () => {

@@ -212,7 +212,7 @@ async function main(): Promise<void> {
   console.log(`returning start, median of ${returningRuns} in turns:`);
   console.log(`  floor page, first card (fetch page 1, innerHTML): ${ms(floor)}   [${list(floorRuns)}]`);
   console.log(`  app, first card:                                  ${ms(returning)}   [${list(appRuns)}]`);
-  console.log(`  app, its own cards with page 1 from the server:   ${ms(live)}   [${list(liveRuns)}]`);
+  console.log(`  app, its own cards, the kept screen gone:         ${ms(live)}   [${list(liveRuns)}]`);
   console.log(`  ratio app / floor, first card: ${(returning / floor).toFixed(2)}; own cards: ${(live / floor).toFixed(2)}`);
   console.log(`  layout shift of the app's start (CLS sum): median ${median(shifts).toFixed(4)}, worst ${Math.max(...shifts).toFixed(4)}`);
   console.log(`first start after sign-in (nothing kept), median of ${returningRuns} in turns:`);

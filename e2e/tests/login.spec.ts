@@ -17,8 +17,9 @@ async function bindPhone(api: ApiClient, user: TestUser): Promise<string> {
 function inboxLoaded(page: Page) {
   return page.waitForResponse(async (response) => {
     if (!response.url().includes('/timeAxis/list')) return false;
-    const body = (await response.json()) as { code: unknown };
-    return body.code === 0 && (response.request().headers().token ?? '') !== '';
+    // A load the app cancelled once its headers had come has no body to read: it is not the one the app received.
+    const body = (await response.json().catch(() => null)) as { code: unknown } | null;
+    return body?.code === 0 && (response.request().headers().token ?? '') !== '';
   });
 }
 

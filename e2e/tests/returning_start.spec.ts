@@ -1,5 +1,6 @@
-// A returning user's start: the kept first screen painted before the app has loaded, one page-1 request, Markdown
-// drawn from the first frame, nothing moving, and the kept screen never seen by another account or past the lock.
+// A returning user's start: the kept first screen painted before the app has loaded, the app's own cards drawn from
+// the kept page 1 until the one page-1 request answers, Markdown drawn from the first frame, nothing moving, and the
+// kept screen never seen by another account or past the lock.
 import type { Page } from '@playwright/test';
 import { storeBiometricSwitch } from '../support/app_state';
 import { addVirtualAuthenticator } from '../support/authenticator';
@@ -96,6 +97,45 @@ test('a reload shows the kept screen first, sends one page-1 request, draws Mark
   expect(frames.withCards).toBeGreaterThan(frames.kept);
   expect(frames.raw).toBe(0);
   expect(frames.moved).toBe(0);
+});
+
+test('a reload draws the app\'s own cards from the kept page 1 before the server answers; the answer takes away an item deleted elsewhere', async ({ page, api, user }) => {
+  const gone = await api.collect(user.token, { msgtype: 'text', content: '别处删掉的一条' });
+  await api.collect(user.token, { msgtype: 'text', content: '**留下**的一条' });
+  await signIn(page, user);
+  await expect(liveCard(page, '留下的一条')).toBeVisible();
+  await screenKept(page);
+  await api.ok(api.post('/timeAxis/delete', { id: gone }, user.token));
+
+  // Page 1 is held at the server's door until the app's own cards are there.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((done) => (release = done));
+  await page.route(/\/timeAxis\/list\?/, async (route) => {
+    await held;
+    await route.fallback();
+  });
+  await watchFrames(page);
+  await page.reload();
+  await appDrawn(page, '留下的一条');
+  await expect(liveCard(page, '留下的一条').locator('strong')).toHaveText('留下');
+  await expect(liveCard(page, '别处删掉的一条')).toBeVisible();
+  release();
+  await expect(liveCard(page, '别处删掉的一条')).toHaveCount(0);
+  await expect(liveCard(page, '留下的一条')).toBeVisible();
+  const frames = await framesSeen(page);
+  expect(frames.raw).toBe(0);
+});
+
+test('a reload whose page 1 fails shows the error view in place of the kept cards', async ({ page, api, user }) => {
+  await api.collect(user.token, { msgtype: 'text', content: '上次的一条' });
+  await signIn(page, user);
+  await expect(liveCard(page, '上次的一条')).toBeVisible();
+  await screenKept(page);
+  await page.route(/\/timeAxis\/list\?/, (route) => route.abort());
+  await page.reload();
+  await expect(page.getByText('暂无数据或网络异常')).toBeVisible();
+  await expect(page.locator('#root .card')).toHaveCount(0);
+  await expect(page.locator('#first-screen')).toHaveCount(0);
 });
 
 test('after sign-out and a sign-in as another account, no frame shows the first account’s items', async ({ page, api, user }) => {

@@ -1,7 +1,7 @@
 // The last first screen of the inbox the user saw, kept so the next start can show it before the app has loaded.
 // It is the user's own data, kept like the app's other caches of it (the HTTP and media caches): in the clear in the
 // app's own storage, bound to the session that saw it by the session token's sealed form (never the token), so no
-// other session is shown it, and removed on sign-out.
+// other session is shown it, and removed on sign-out. The page 1 it shows is kept with it under the same rules.
 import { isNativePlatform } from '../platform/runtime';
 
 export const snapshotKey = 'keepnest-first-screen';
@@ -16,6 +16,8 @@ export interface FirstScreen {
   dark: boolean;
   /** The viewport width it was laid out for; at another width the rows would not line up. */
   width: number;
+  /** The inbox's page 1 in the server's wire form: the app draws its own cards from it until the server answers. */
+  pageOne: readonly unknown[];
 }
 
 interface Kept extends FirstScreen {
@@ -26,7 +28,14 @@ interface Kept extends FirstScreen {
 function isKept(value: unknown): value is Kept {
   if (typeof value !== 'object' || value === null) return false;
   const v = value as Record<string, unknown>;
-  return typeof v.owner === 'string' && typeof v.html === 'string' && typeof v.rootStyle === 'string' && typeof v.dark === 'boolean' && typeof v.width === 'number';
+  return (
+    typeof v.owner === 'string' &&
+    typeof v.html === 'string' &&
+    typeof v.rootStyle === 'string' &&
+    typeof v.dark === 'boolean' &&
+    typeof v.width === 'number' &&
+    Array.isArray(v.pageOne)
+  );
 }
 
 export interface FirstScreenStore {

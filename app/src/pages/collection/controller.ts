@@ -41,6 +41,8 @@ interface PageOneLoad {
 
 const decodePage = field('list', decodeItemList);
 
+const sameWireForm = (a: CollectionItem, b: CollectionItem) => JSON.stringify(a.toJson()) === JSON.stringify(b.toJson());
+
 export class CollectionController extends PagedListController {
   items: CollectionItem[] = [];
   hasError = false;
@@ -61,6 +63,8 @@ export class CollectionController extends PagedListController {
   private _changes = 0;
   /** Search results shown in place of the scope's pages, until a scope is chosen. */
   private _source: TimelineSource | null = null;
+  /** The inbox's page 1 kept from the last run, shown until the first page-1 load of this run ends. */
+  private _kept: readonly CollectionItem[] | null = null;
 
   constructor(
     private readonly _chooseMoveTarget: MoveTargetChooser,
@@ -68,6 +72,7 @@ export class CollectionController extends PagedListController {
   ) {
     super();
     makeObservable<CollectionController, '_beginLoad' | '_applyPage' | '_applyFailure' | '_showSource'>(this, {
+      showKeptPage: action,
       items: observableShallow,
       hasError: observable,
       currentNotebookId: observable,
@@ -98,6 +103,22 @@ export class CollectionController extends PagedListController {
   override didChangeAppLifecycleState(state: AppLifecycleState): void {
     debugPrint('didChangeAppLifecycleState: ', state);
     if (state === 'resumed') AppInitializer.pageInitialize();
+  }
+
+  /**
+   * Shows the inbox's page 1 kept from the last run, before this run's first page-1 load has answered; that answer
+   * replaces it, keeping the rows that did not change as they are drawn.
+   */
+  showKeptPage(items: readonly CollectionItem[]): void {
+    if (this.items.length > 0 || this.currentNotebookId !== '' || this._source) return;
+    this._kept = items;
+    this.items = [...items];
+    this.hasMore = items.length >= pageSize;
+  }
+
+  /** True while the rows shown are the kept page 1. */
+  get showsKeptPage(): boolean {
+    return this._kept !== null;
   }
 
   async fetchData({ isLoadMore = false }: { isLoadMore?: boolean } = {}): Promise<void> {
@@ -207,8 +228,12 @@ export class CollectionController extends PagedListController {
 
   /** Loads one page; true when its outcome was applied, false when a newer load or another scope made it stale. */
   private _loadPage(path: string, noteId: string | null, isLoadMore: boolean): Promise<boolean> {
-    if (isLoadMore) return this._sendPage(path, noteId, true);
     const running = this._pageOneLoad;
+    if (isLoadMore) {
+      // Page 2 follows the server's page 1, not the kept one.
+      if (this._kept && running) return running.done.then(() => this._sendPage(path, noteId, true));
+      return this._sendPage(path, noteId, true);
+    }
     const token = this._http.token;
     const same = running && running.path === path && running.noteId === noteId && running.token === token;
     // A pulled header waits for a page 1 of its own, as the user asked for one.
@@ -260,6 +285,7 @@ export class CollectionController extends PagedListController {
   private _beginLoad(scope: string, isLoadMore: boolean, source: TimelineSource | null = null): LoadTicket {
     this.hasError = false;
     if (!isLoadMore) {
+      if (scope !== '' || source) this._kept = null;
       this._generation++;
       this._pageOne?.abort();
       this._pageOne = new AbortController();
@@ -281,7 +307,7 @@ export class CollectionController extends PagedListController {
     if (!this._isCurrent(ticket)) return false;
     this._pageEnded(ticket);
     const { isLoadMore } = ticket;
-    if (!isLoadMore) this.items = list;
+    if (!isLoadMore) this.items = this._keepDrawnRows(list);
     else if (list.length > 0) this.items.push(...list);
     if (ticket.source) {
       ticket.source.pageShown(isLoadMore, list);
@@ -300,8 +326,21 @@ export class CollectionController extends PagedListController {
   private _applyFailure(ticket: LoadTicket): boolean {
     if (!this._isCurrent(ticket)) return false;
     this._pageEnded(ticket);
+    if (!ticket.isLoadMore) this._kept = null;
     this.hasError = true;
     return true;
+  }
+
+  /** The first page 1 of the run takes the kept rows' places: a row the server sends unchanged stays the one drawn. */
+  private _keepDrawnRows(list: CollectionItem[]): CollectionItem[] {
+    const kept = this._kept;
+    this._kept = null;
+    if (!kept) return list;
+    const drawn = new Map(kept.map((item) => [item.id, item]));
+    return list.map((item) => {
+      const same = drawn.get(item.id);
+      return same && sameWireForm(same, item) ? same : item;
+    });
   }
 
   /** A pulled header folds when the newest page-1 load ends, whoever started it; an overtaken one leaves it be. */

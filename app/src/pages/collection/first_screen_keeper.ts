@@ -2,16 +2,30 @@
 // loaded) and takes the painted one away once the app's own screen is there.
 import { reaction } from 'mobx';
 import { releaseFirstScreen } from '../../first_screen/overlay';
+import { pageOneToShow } from '../../first_screen/screen_to_show';
 import { firstScreens, sessionTokenKey, type FirstScreen, type FirstScreenStore } from '../../first_screen/snapshot_store';
 import { webSealer, type Sealer } from '../../platform/secure_storage/web';
 import { appNavigator } from '../../shell/navigator';
 import { Preferences } from '../../utils/preferences';
 import { LoginVO } from '../login/vo';
 import type { CollectionController } from './controller';
-import type { CollectionItem } from './model';
+import { decodeItemList, type CollectionItem } from './model';
+
+/** The kept page 1 when it may be shown at this start, decoded as strictly as the server's; else null. */
+export function keptPageOne(store: FirstScreenStore | null = firstScreens()): CollectionItem[] | null {
+  if (!store) return null;
+  const wire = pageOneToShow(localStorage, store);
+  if (!wire) return null;
+  try {
+    return decodeItemList(wire);
+  } catch {
+    store.clear();
+    return null;
+  }
+}
 
 /** The timeline's layer as drawn now, when it shows the top of the list with nothing over it; else null. */
-export function captureFirstScreen(doc: Document = document): FirstScreen | null {
+export function captureFirstScreen(doc: Document = document): Omit<FirstScreen, 'pageOne'> | null {
   const appRoot = doc.querySelector<HTMLElement>('#root .app-root');
   const scroller = appRoot?.querySelector<HTMLElement>('.timeline-scroll');
   if (!appRoot || !scroller || scroller.scrollTop !== 0 || appRoot.querySelectorAll('.page-layer').length !== 1) return null;
@@ -43,6 +57,8 @@ export class FirstScreenKeeper {
 
   /** Follows the timeline from now on; the returned function stops it. */
   attach(): () => void {
+    // The app's own cards are drawn from the kept page 1: the picture has done its part.
+    if (this._timeline.showsKeptPage) this.firstLoadDone();
     this._timeline.onInboxPageOne = () => {
       this._waiting = this._timeline.items;
       void this._keep();
@@ -71,6 +87,7 @@ export class FirstScreenKeeper {
     // Still that page 1 (a next page keeps the list, a search or another load replaces it), in the inbox, as it is.
     if (!store || this._waiting === null || timeline.items !== this._waiting || timeline.currentNotebookId !== '' || timeline.isMultiSelectMode) return;
     const screen = captureFirstScreen();
+    const pageOne = this._waiting.map((item) => item.toJson());
     const token = LoginVO.token.value;
     if (!screen || token === '') return;
     this._waiting = null;
@@ -78,6 +95,6 @@ export class FirstScreenKeeper {
     await Preferences.settled();
     const sealed = localStorage.getItem(sessionTokenKey);
     this._sealer ??= webSealer();
-    if (sealed !== null && (await this._sealer.unseal(sealed)) === token) store.save(screen, sealed);
+    if (sealed !== null && (await this._sealer.unseal(sealed)) === token) store.save({ ...screen, pageOne }, sealed);
   }
 }

@@ -139,6 +139,33 @@ export class CollectionItem implements CollectionItemFields {
     });
   }
 
+  /** The item in the server's wire form (the keys fromJson reads, only those with a value): kept to draw it again. */
+  toJson(): Record<string, string | readonly string[]> {
+    const wire: Record<string, string | readonly string[] | undefined> = {
+      id: this.id,
+      msgtype: this.msgtype,
+      link_url: this.linkUrl,
+      title: this.title,
+      descripion: this.description,
+      image_url: this.imageUrl,
+      content: this.content,
+      longitude: this.longitude,
+      latitude: this.latitude,
+      address: this.address,
+      filesize: this.fileSize,
+      fielname: this.fileName,
+      fileext: this.fileExt,
+      fileid: this.fileId,
+      play_length: this.playLength,
+      voice_size: this.voiceSize,
+      url: this.url,
+      time: this.time,
+      remark: this.remark,
+      summary: this.summary,
+    };
+    return Object.fromEntries(Object.entries(wire).filter((entry): entry is [string, string | readonly string[]] => entry[1] !== undefined));
+  }
+
   /** A new item with the given remark; the summary list is shared with this one. */
   copyWith(remark: string): CollectionItem {
     return new CollectionItem({ ...this, remark });
