@@ -18,6 +18,8 @@ export default defineConfig({
     execArgv,
     setupFiles: ['test/setup.ts'],
     silent: 'passed-only',
+    // A few tests load the app's modules afresh, which takes seconds on a machine shared by several runs.
+    testTimeout: 15000,
     server: { deps: { inline: ['antd-mobile'] } },
   },
 });
