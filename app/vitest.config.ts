@@ -18,8 +18,9 @@ export default defineConfig({
     execArgv,
     setupFiles: ['test/setup.ts'],
     silent: 'passed-only',
-    // A few tests load the app's modules afresh, which takes seconds on a machine shared by several runs.
-    testTimeout: 15000,
+    // Several files import the module graph afresh inside a test, which on a loaded shared machine can take seconds;
+    // no test measures time by this limit.
+    testTimeout: 20_000,
     server: { deps: { inline: ['antd-mobile'] } },
   },
 });

@@ -72,6 +72,33 @@ test('the account button opens the page with who is signed in and every row’s 
   await expect(accountPage(page)).toHaveCount(0);
 });
 
+test('an avatar that failed to load shows once a loadable URL arrives', async ({ page, user }) => {
+  // The sign-in stores a picture that cannot be loaded; the account page's own request waits until that has failed.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let pageOpen = false;
+  await page.route('**/account/my', async (route) => {
+    const late = pageOpen;
+    const response = await route.fetch();
+    const body = (await response.json()) as { data: Record<string, unknown> };
+    if (late) await held;
+    else body.data.headPortrait = `${serverUrl}/static/missing-avatar.png`;
+    await route.fulfill({ response, json: body });
+  });
+  const stored = page.waitForResponse('**/account/my');
+  await signIn(page, user);
+  await stored;
+  pageOpen = true;
+  await openAccount(page);
+  const avatar = accountPage(page).locator('.user-avatar img');
+  await expect(avatar).toHaveAttribute('src', /missing-avatar/);
+  await expect(avatar).toBeHidden();
+  release();
+  await expect(avatar).toHaveAttribute('src', `${serverUrl}/static/avatar.png`);
+  await expect(avatar).toBeVisible();
+  await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+});
+
 test('a user without a number sees 未绑定; the phone row opens binding and the new number shows after it', async ({ page, api, user }) => {
   await signIn(page, user);
   await openAccount(page);
@@ -106,6 +133,42 @@ test('the cache row counts the temporary files and reads 0 B after clearing; 取
   await expect(dialog).toHaveCount(0);
   await expect(value(page, '清除缓存')).toHaveText('0 B >');
   expect(await cacheBytes(page)).toBe(0);
+});
+
+/** Puts a file of the given size into the temporary directory of the app's browser file store. */
+function putCacheFile(page: Page, path: string, size: number): Promise<void> {
+  return page.evaluate(
+    ({ path, size }) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('keepnest-files');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('entries', 'readwrite');
+          tx.objectStore('entries').put({ path, isDirectory: false, data: new ArrayBuffer(size) });
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    { path, size },
+  );
+}
+
+test('the cache row is counted again each time the page rebuilds', async ({ page, user }) => {
+  await signIn(page, user);
+  await openAccount(page);
+  await expect(value(page, '清除缓存')).toHaveText('0 B >');
+
+  await putCacheFile(page, '/tmp/later-a.bin', 2048);
+  await row(page, 'Webhook').click();
+  await page.getByRole('dialog', { name: '设置 Webhook' }).getByRole('button', { name: '确定' }).click();
+  await expect(bar(page)).toBeVisible();
+  await expect(value(page, '清除缓存')).toHaveText('2.00 KB >');
+
+  // no authenticator here: turning the lock on fails, and the page rebuilds all the same
+  await putCacheFile(page, '/tmp/later-b.bin', 1024);
+  await row(page, '启动时生物识别').click();
+  await expect(value(page, '清除缓存')).toHaveText('3.00 KB >');
+  await expect(value(page, '启动时生物识别')).toHaveText('未开启 >');
 });
 
 test('the webhook dialog opens with the stored URL and saves what is typed', async ({ page, api, user }) => {

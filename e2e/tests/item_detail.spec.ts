@@ -151,6 +151,18 @@ test.describe('the remark', () => {
     await expect(remarkField(page)).toHaveValue('没有保存的字');
   });
 
+  test('line breaks and blanks are stored exactly as typed', async ({ page, api, user }) => {
+    const id = await api.collect(user.token, { msgtype: 'text', content: '分行的备注' });
+    const typed = '第一行\n第二行\n\n  缩进的第四行\n';
+    await signIn(page, user);
+    await openSheet(page, card(page, '分行的备注'));
+    await action(page, '编辑').click();
+    await remarkField(page).fill(typed);
+    await page.getByRole('button', { name: '确定' }).click();
+    await expect(page.getByText('修改成功')).toBeVisible();
+    expect((await itemOf(api, user.token, id))?.remark).toBe(typed);
+  });
+
   test('a refused save keeps the panel open with its text', async ({ page, api, user }) => {
     const id = await api.collect(user.token, { msgtype: 'text', content: '改不了' });
     await page.route('**/notebook/editRemark', (route) => route.fulfill({ json: { code: 1, msg: '不行' } }));
@@ -383,4 +395,135 @@ test.describe('"分享到微信"', () => {
     expect(await mine()).toEqual(Object.values(expected));
     expect(sent).toHaveLength(Object.keys(expected).length);
   });
+});
+
+test.describe('a finger swiping a sheet down', () => {
+  const below = (at: Point, dy: number): Point => ({ x: at.x, y: at.y + dy });
+
+  test('closes the detail sheet from its top, and the lift over "删除" deletes nothing; a short swipe lets it spring back', async ({ page, api, user }) => {
+    await api.collect(user.token, { msgtype: 'text', content: '滑下去' });
+    const deletes: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/timeAxis/delete')) deletes.push(request.url());
+    });
+    await signIn(page, user);
+    await openSheet(page, card(page, '滑下去'));
+    const finger = await Finger.on(page);
+    const start = await centreOf(action(page, '删除'));
+    await finger.drag(start, below(start, 30));
+    await expect(sheet(page)).toBeVisible();
+    await expect.poll(async () => (await centreOf(action(page, '删除'))).y).toBe(start.y);
+
+    await finger.drag(start, below(start, 160));
+    await expect(sheet(page)).toBeHidden();
+    await expect(card(page, '滑下去')).toBeVisible();
+    expect(deletes).toEqual([]);
+    await finger.detach();
+  });
+
+  test('the move sheet closes only once its list is back at the top', async ({ page, api, user }) => {
+    for (let i = 0; i < 14; i++) {
+      await api.ok(api.post('/notebook/createNotebook', { note_name: `本子${i}`, note_cover: `${serverUrl}/covers/notebook_cover/cover1.jpeg` }, user.token));
+    }
+    await api.collect(user.token, { msgtype: 'text', content: '要移动的' });
+    await signIn(page, user);
+    await openSheet(page, card(page, '要移动的'));
+    await action(page, '移动到笔记本').click();
+    const moveSheet = page.getByRole('dialog', { name: '移动到笔记本' });
+    const panel = page.locator('.sheet-body', { has: moveSheet });
+    await expect(moveSheet.getByText('本子13')).toBeVisible();
+    await panel.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await expect.poll(() => panel.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    const scrolled = await panel.evaluate((el) => el.scrollTop);
+
+    // the drag scrolls the list back instead
+    const finger = await Finger.on(page);
+    const box = (await panel.boundingBox())!;
+    const start = { x: box.x + box.width / 2, y: box.y + 40 };
+    await finger.drag(start, below(start, 200));
+    await expect.poll(() => panel.evaluate((el) => el.scrollTop)).toBeLessThan(scrolled);
+    await expect(moveSheet).toBeVisible();
+    await panel.evaluate((el) => el.scrollTo({ top: 0 }));
+    await finger.drag(start, below(start, 200));
+    await expect(moveSheet).toBeHidden();
+    await finger.detach();
+  });
+});
+
+test.describe('the list around a changed item', () => {
+  const listScroller = (page: Page) => page.locator('.timeline-scroll');
+
+  /** Where each drawn row stands against the one before it (0 when they touch), and the scroll position. */
+  const layout = (page: Page) =>
+    listScroller(page).evaluate((el) => {
+      const rows = [...el.querySelectorAll<HTMLElement>('.windowed-list-row')]
+        .map((row) => ({ index: Number(row.dataset.index), box: row.getBoundingClientRect() }))
+        .sort((a, b) => a.index - b.index);
+      const misfits: string[] = [];
+      for (let i = 1; i < rows.length; i++) {
+        const [above, below] = [rows[i - 1], rows[i]];
+        const space = Math.round(below.box.top - above.box.bottom);
+        if (below.index === above.index + 1 && space !== 0) misfits.push(`rows ${above.index} and ${below.index} are ${space} px apart`);
+      }
+      return { misfits, top: el.scrollTop, maxTop: el.scrollHeight - el.clientHeight };
+    });
+
+  /** Scrolls the list so that the row stands `below` px under the list's top edge, as far as the list goes. */
+  const scrollRowTo = (page: Page, index: number, below: number) =>
+    listScroller(page).evaluate(
+      (el, { index, below }) => {
+        const row = el.querySelector(`.windowed-list-row[data-index="${index}"]`)!;
+        el.scrollTop += row.getBoundingClientRect().top - el.getBoundingClientRect().top - below;
+      },
+      { index, below },
+    );
+
+  /** The middle of the part of the row's card that shows in the list. */
+  const visiblePartOf = (page: Page, index: number) =>
+    listScroller(page).evaluate((el, index) => {
+      const card = el.querySelector(`.windowed-list-row[data-index="${index}"] .card`)!.getBoundingClientRect();
+      const list = el.getBoundingClientRect();
+      const top = Math.max(card.top, list.top);
+      const bottom = Math.min(card.bottom, list.bottom);
+      return { x: card.left + card.width / 2, y: (top + bottom) / 2 };
+    }, index);
+
+  const count = 12;
+  // A row at the start is scrolled a little past; the others stand lower down with a row above them in view.
+  const places = { start: { index: 0, below: -30 }, middle: { index: 5, below: 200 }, end: { index: count - 1, below: 200 } };
+
+  for (const change of ['delete', 'remark'] as const) {
+    for (const [where, { index, below }] of Object.entries(places)) {
+      test(`after a ${change} at the ${where}, the rows stand edge to edge and the list stays where it was`, async ({ page, api, user }) => {
+        const long = '很长的一段文字，'.repeat(12);
+        for (let i = 0; i < count; i++) await api.collect(user.token, { msgtype: 'text', content: `〔${i}〕${i % 2 ? long : ''}` });
+        await signIn(page, user);
+        await expect(page.locator(`.windowed-list-row[data-index="${count - 1}"]`)).toBeAttached();
+        await scrollRowTo(page, index, below);
+        await expect.poll(async () => (await layout(page)).misfits).toEqual([]);
+
+        const finger = await Finger.on(page);
+        await finger.longPress(await visiblePartOf(page, index), () => expect(sheet(page)).toBeVisible());
+        await finger.detach();
+        const text = await page.locator(`.windowed-list-row[data-index="${index}"] .card`).innerText();
+        const before = await layout(page);
+        if (change === 'delete') {
+          await action(page, '删除').click();
+          await expect(sheet(page)).toBeHidden();
+          await expect(card(page, text)).toHaveCount(0);
+        } else {
+          await action(page, '编辑').click();
+          await remarkField(page).fill('新的备注');
+          await page.getByRole('button', { name: '确定' }).click();
+          await expect(page.getByText('修改成功')).toBeVisible();
+        }
+        // where it was, unless the list has grown too short to scroll that far
+        const settled = async () => {
+          const after = await layout(page);
+          return { misfits: after.misfits, movedBy: Math.round(after.top - Math.min(before.top, after.maxTop)) };
+        };
+        await expect.poll(settled).toEqual({ misfits: [], movedBy: 0 });
+      });
+    }
+  }
 });

@@ -114,8 +114,8 @@ test.describe('biometric lock', () => {
       await expect.poll(() => promptOutcomes(page)).toEqual([outcome]);
       await expect(lockPage(page)).toBeVisible();
       await expect(retry(page)).toBeVisible();
-      // the device can still check: no way out is offered
-      await expect(page.getByRole('button', { name: '退出登录' })).toHaveCount(0);
+      // a failed prompt offers signing out, though the device can still check
+      await expect(page.getByRole('button', { name: '退出登录' })).toBeVisible();
 
       await page.goBack();
       await page.keyboard.press('Escape');
@@ -124,7 +124,14 @@ test.describe('biometric lock', () => {
       await retry(page).click();
       await expect.poll(() => promptOutcomes(page)).toEqual([outcome, outcome]);
       await expect(lockPage(page)).toBeVisible();
-      if (failure.startsWith('is dismissed')) return;
+      if (failure.startsWith('is dismissed')) {
+        // the passkey is gone, so every prompt fails: signing out is the way back in, and it opens nothing
+        await page.getByRole('button', { name: '退出登录' }).click();
+        await expect(page.getByText('不知道你的名字，如何为你停留')).toBeVisible();
+        await expect(page.locator('[data-route]')).toHaveCount(1);
+        expect(await storedBiometricSwitch(page)).toBe('false');
+        return;
+      }
       await auth.setVerified(true);
       await auth.setAnswerUnverified(false);
       await retry(page).click();

@@ -125,12 +125,13 @@ export class Navigator implements RouteOwner {
   }
 
   /** One step back: the message bar, else the drawer, else the top route, never the first page. */
-  back(): void {
-    if (messageBars.dismiss()) return;
+  /** True when it took a step: false on the first page with nothing over it, or on a page back may not close. */
+  back(): boolean {
+    if (messageBars.dismiss()) return true;
     // A sheet or page opened over the drawer covers it, so it goes before the drawer does.
-    if (this.drawer && this.drawer.routeId === this.top?.id && this.closeDrawer()) return;
-    if (this.top?.closesOnBack === false) return;
-    this.pop();
+    if (this.drawer && this.drawer.routeId === this.top?.id && this.closeDrawer()) return true;
+    if (this.top?.closesOnBack === false) return false;
+    return this.pop();
   }
 
   /**

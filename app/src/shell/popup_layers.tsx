@@ -2,10 +2,11 @@
 // animation code load when the first of them opens, so the first screen does not wait for them.
 import { CenterPopup, Popup } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { FocusLayer } from './focus_layer';
 import { layerZ, type LayerProps } from './layers';
 import { appNavigator, type SheetOptions } from './navigator';
+import { useSwipeDown } from './use_swipe_down';
 
 function sheetStyle(options: SheetOptions): CSSProperties {
   const style: CSSProperties = { overflowY: 'auto', background: 'var(--color-background)' };
@@ -20,18 +21,37 @@ function popupLayer(z: number): CSSProperties {
   return { '--z-index': String(z), '--adm-mask-z-index': String(z) } as CSSProperties;
 }
 
+/** The sheet's panel: antd-mobile's Popup gives no handle on its body, so this finds it from inside. */
+function SwipeToClose({ onClose, children }: { onClose: (() => void) | null; children: ReactNode }) {
+  const marker = useRef<HTMLDivElement>(null);
+  const panel = useRef<HTMLElement | null>(null);
+  useLayoutEffect(() => {
+    panel.current = marker.current?.closest<HTMLElement>('.sheet-body') ?? null;
+  }, []);
+  useSwipeDown(panel, onClose);
+  return (
+    <div ref={marker} className="sheet-swipe">
+      {children}
+    </div>
+  );
+}
+
 export const SheetLayer = observer(function SheetLayer({ route, index, covered, opener = null }: LayerProps) {
+  const dismissible = route.sheet.dismissible !== false;
+  const close = useCallback(() => appNavigator.close(route), [route]);
   return (
     <Popup
       visible
       style={popupLayer(layerZ(index))}
-      onMaskClick={() => route.sheet.dismissible !== false && appNavigator.close(route)}
+      onMaskClick={() => dismissible && close()}
       bodyStyle={sheetStyle(route.sheet)}
       bodyClassName="sheet-body"
     >
-      <FocusLayer label={route.label} covered={covered} opener={opener}>
-        {route.render()}
-      </FocusLayer>
+      <SwipeToClose onClose={dismissible ? close : null}>
+        <FocusLayer label={route.label} covered={covered} opener={opener}>
+          {route.render()}
+        </FocusLayer>
+      </SwipeToClose>
     </Popup>
   );
 });

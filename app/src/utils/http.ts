@@ -1,6 +1,7 @@
 // The one client of the app's own server: base URL, the `token` header, time-outs, query and multipart bodies,
 // JSON envelopes, and the session-expired rule that signs the user in again and replays the request.
 import { config } from '../config';
+import { multipartBody } from './multipart';
 
 /** Every answer of the server is a JSON object; callers compare `code` with the number 0. */
 export interface Envelope {
@@ -158,9 +159,9 @@ export class HttpClient {
     const url = this._baseUrl + request.path + (query ? `?${query}` : '');
     const init: RequestInit = { method: request.method, headers: { token } };
     if (request.method === 'POST') {
-      const form = new FormData();
-      for (const [k, v] of entries(request.form)) form.append(k, v);
-      init.body = form;
+      const { body, contentType } = multipartBody(entries(request.form));
+      init.body = body;
+      init.headers = { token, 'content-type': contentType };
     }
     const abort = new AbortController();
     init.signal = abort.signal;

@@ -75,7 +75,7 @@ describe('_calculateDirSize', () => {
   it.each([
     ['an empty directory', '/tmp/empty', null, 0],
     ['a missing directory', '/tmp/gone', '/tmp/gone', 0],
-    ['a failed listing below the top', '/tmp', '/tmp/sub', 0],
+    ['a failed listing below the top', '/tmp', '/tmp/sub', 7],
     ['a failed length query', '/tmp', '/tmp/sub/z.jpg', 7],
   ])('gives what was counted up to %s', async (_case, directory, failing, total) => {
     await put('/tmp/a.jpg', 7);

@@ -134,9 +134,13 @@ describe('requests', () => {
   it('sends POST fields as multipart text in the given order and leaves undefined fields out', async () => {
     await client().post('/phoneAccount/loginPhone', [['phone', ' 138'], ['code', '0012'], ['n', 3.5], ['platform', 'android']]);
     await client().post('/account/login', { code: undefined, platform: 'android', deviceToken: '' });
+    // line breaks of every kind arrive as they were given, and a value may look like a part's boundary
+    const breaks = '一\n二\r\n三\r四\n';
+    await client().post('/notebook/editRemark', [['id', '1'], ['remark', breaks], ['trap', '\r\n------\r\n--']]);
     expect(seen.map((s) => [s.method, s.path, s.query, s.form])).toEqual([
       ['POST', '/phoneAccount/loginPhone', [], [['phone', ' 138'], ['code', '0012'], ['n', '3.5'], ['platform', 'android']]],
       ['POST', '/account/login', [], [['platform', 'android'], ['deviceToken', '']]],
+      ['POST', '/notebook/editRemark', [], [['id', '1'], ['remark', breaks], ['trap', '\r\n------\r\n--']]],
     ]);
   });
 

@@ -1,5 +1,5 @@
 // The biometric lock: the class-wide check and prompt that the account page's switch uses too, and the lock page's
-// own state (its attempts and its way out when the device can no longer check the user).
+// own state (its attempts, and its way out once an attempt has failed).
 import { action, makeObservable, observable } from 'mobx';
 import { BaseController } from '../../common/base_controller';
 import { platform } from '../../platform';
@@ -18,8 +18,10 @@ export class BiometricController extends BaseController {
 
   /** Prompts running now; a return to the foreground prompts again only when none is. */
   running = 0;
-  /** Set after a failed attempt: false offers the way out. */
+  /** Set after a failed attempt: false when the device can no longer check the user. */
   canCheckBiometrics = true;
+  /** An attempt has failed: the page offers signing out, since a lost passkey fails every prompt. */
+  hasFailed = false;
 
   /** `unlock` closes the lock page. */
   constructor(
@@ -30,6 +32,7 @@ export class BiometricController extends BaseController {
     makeObservable<BiometricController, '_began' | '_ended'>(this, {
       running: observable,
       canCheckBiometrics: observable,
+      hasFailed: observable,
       _began: action,
       _ended: action,
     });
@@ -77,11 +80,11 @@ export class BiometricController extends BaseController {
       debugPrint('生物识别失败: ', e);
     }
     const canCheck = recognised || (await BiometricController.checkBiometrics());
-    this._ended(canCheck);
+    this._ended(canCheck, recognised);
     if (recognised) this._unlock();
   }
 
-  /** The way out when biometrics are gone: the lock goes off and the user signs in again. */
+  /** The way out after a failed attempt: the lock goes off and the user signs in again; it opens nothing. */
   signOut(): void {
     void LoginVO.biometricsEnabled.set(false);
     endSessionOnServer(this._http);
@@ -99,8 +102,9 @@ export class BiometricController extends BaseController {
     this.running++;
   }
 
-  private _ended(canCheck: boolean): void {
+  private _ended(canCheck: boolean, recognised: boolean): void {
     this.running--;
     this.canCheckBiometrics = canCheck;
+    if (!recognised) this.hasFailed = true;
   }
 }

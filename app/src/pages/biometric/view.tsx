@@ -1,4 +1,5 @@
-// The lock page: no bar and no way back; it lifts only when the user is recognised.
+// The lock page: no bar and no way back; it lifts only when the user is recognised. After a failed attempt it also
+// offers signing out, which opens nothing: whoever comes next must sign in.
 import { Button } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
@@ -23,9 +24,11 @@ export const BiometricPage = observer(function BiometricPage({ onUnlocked }: { o
       <Button block color="primary" className="biometric-retry" onClick={() => void controller.attempt()}>
         重新识别
       </Button>
-      {!controller.canCheckBiometrics && (
+      {controller.hasFailed && (
         <div className="biometric-way-out">
-          <div className="biometric-way-out-text">这台设备现在无法进行生物识别，可以退出登录后重新登录。</div>
+          <div className="biometric-way-out-text">
+            {controller.canCheckBiometrics ? '一直无法识别时，可以退出登录后重新登录。' : '这台设备现在无法进行生物识别，可以退出登录后重新登录。'}
+          </div>
           <Button block fill="outline" className="biometric-sign-out" onClick={() => controller.signOut()}>
             退出登录
           </Button>

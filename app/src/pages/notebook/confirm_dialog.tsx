@@ -21,7 +21,7 @@ export function ConfirmDialog({ title, content, confirmText, cancelText, onConfi
       <Button block fill="none" className="confirm-dialog-confirm" onClick={onConfirm}>
         {confirmText}
       </Button>
-      <Button block color="primary" className="confirm-dialog-cancel" onClick={() => appNavigator.back()}>
+      <Button block color="primary" className="confirm-dialog-cancel" onClick={() => void appNavigator.back()}>
         {cancelText}
       </Button>
     </div>

@@ -40,7 +40,10 @@ export class UserController extends BaseController {
   async getUserInfo(): Promise<void> {
     try {
       const outcome = readEnvelope(await this._http.get('/account/my'), userRecord);
-      if (outcome.ok) LoginVO.save(outcome.data);
+      if (outcome.ok) {
+        LoginVO.save(outcome.data);
+        this._rebuild();
+      }
     } catch (e) {
       debugPrint('getUserInfo: ', e);
     }
@@ -60,6 +63,7 @@ export class UserController extends BaseController {
       const outcome = readEnvelope(await this._http.post('/webhook/config', { url }), ignoreData);
       if (outcome.ok) showMessageBar('成功', '已保存 Webhook 配置');
       else showMessageBar('错误', refusalText(outcome.refusal, '保存失败'));
+      this._rebuild();
     } catch (e) {
       showMessageBar('错误', failureText(e));
     }
@@ -75,15 +79,14 @@ export class UserController extends BaseController {
     const files = platform().fileSystem;
     let total = 0;
     try {
-      const found: string[] = [];
+      // Each file is counted as it is found, so a listing that fails further down keeps what came before.
       for (const pending = [directory]; pending.length > 0; ) {
         for (const entry of await files.list(pending.pop() as string)) {
           if (entry.isSymbolicLink) continue;
           if (entry.isDirectory) pending.push(entry.path);
-          else found.push(entry.path);
+          else total += await files.size(entry.path);
         }
       }
-      for (const path of found) total += await files.size(path);
     } catch (e) {
       debugPrint('计算缓存大小出错: ', e);
     }
@@ -130,6 +133,11 @@ export class UserController extends BaseController {
 
   /** Off needs nothing; on needs the user recognised first, and a failed attempt changes and shows nothing. */
   async toggleBiometrics(): Promise<void> {
+    await this._switchBiometrics();
+    this._rebuild();
+  }
+
+  private async _switchBiometrics(): Promise<void> {
     if (LoginVO.biometricsEnabled.value) {
       void LoginVO.biometricsEnabled.set(false);
       toast.success('已关闭生物识别');
@@ -176,6 +184,7 @@ export class UserController extends BaseController {
   /** The phone row: the phone page in binding mode, then the record again so the new number shows. */
   async bindPhone(openPhonePage: () => Promise<unknown>): Promise<void> {
     await openPhonePage();
+    this._rebuild();
     await this.getUserInfo();
   }
 
@@ -192,6 +201,14 @@ export class UserController extends BaseController {
     endSessionOnServer(this._http);
     LoginVO.loginOut();
     showSignInPageAlone();
+  }
+
+  /**
+   * What the page shows is drawn from observables, so a rebuild only needs what is not: the cache size, computed
+   * again each time this controller would tell its views to rebuild.
+   */
+  private _rebuild(): void {
+    void this.refreshCacheSize();
   }
 
   private _setCacheSize(size: string | null): void {

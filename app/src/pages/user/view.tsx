@@ -58,7 +58,10 @@ export const UserPage = observer(function UserPage() {
         <div className="user-header">
           <div className="user-greeting">{LoginVO.nickname.value}, 你好</div>
           <div className="user-avatar">
-            {LoginVO.avatar.value !== '' && <img src={LoginVO.avatar.value} alt="头像" onError={(e) => (e.currentTarget.hidden = true)} />}
+            {/* Keyed by its URL: a picture that failed stays hidden only until another URL arrives. */}
+            {LoginVO.avatar.value !== '' && (
+              <img key={LoginVO.avatar.value} src={LoginVO.avatar.value} alt="头像" onError={(e) => (e.currentTarget.hidden = true)} />
+            )}
           </div>
         </div>
         <section className="user-card">

@@ -35,24 +35,39 @@ function rowKey(item: object): number {
   return key;
 }
 
-/** What the offsets were built from, to tell an appended page from a replaced list. */
+/** The items the offsets were built from: a copy of our own, since the caller may change its array in place. */
 interface Synced {
-  count: number;
-  first: object | undefined;
-  last: object | undefined;
+  items: object[];
 }
 
-/** Brings the row offsets in step with the items; true when the list was replaced rather than appended to. */
-function syncOffsets(offsets: RowOffsets, items: readonly object[], synced: Synced, estimate: number): boolean {
+/**
+ * Brings the row offsets in step with the items, each row at its measured height (kept by item, so a row that only
+ * moved keeps its height). Gives the scroll position that keeps the row at the top of the screen in its place, 0 for
+ * a list with none of the old items (another scope, a reload), or null when nothing needs to move.
+ */
+function syncOffsets(offsets: RowOffsets, items: readonly object[], synced: Synced, heights: WeakMap<object, number>, estimate: number, scrollTop: number): number | null {
+  const old = synced.items;
   const n = items.length;
-  const unchanged = n === synced.count && items[0] === synced.first && items[n - 1] === synced.last;
-  const appended = synced.count > 0 && n >= synced.count && items[0] === synced.first && items[synced.count - 1] === synced.last;
-  if (!appended) offsets.clear();
-  for (let i = offsets.count; i < n; i++) offsets.append(estimate);
-  synced.count = n;
-  synced.first = items[0];
-  synced.last = items[n - 1];
-  return !unchanged && !appended;
+  const m = old.length;
+  const sameEnds = (count: number) => items[0] === old[0] && items[count - 1] === old[m - 1];
+  if (n === m && sameEnds(n)) return null;
+  if (m > 0 && n > m && sameEnds(m)) {
+    for (let i = m; i < n; i++) {
+      offsets.append(heights.get(items[i]) ?? estimate);
+      old.push(items[i]);
+    }
+    return null;
+  }
+  const at = offsets.indexAt(scrollTop);
+  const anchor = at >= 0 ? old[at] : undefined;
+  const into = at >= 0 ? scrollTop - offsets.offsetOf(at) : 0;
+  const before = new Set(old);
+  offsets.clear();
+  for (const item of items) offsets.append(heights.get(item) ?? estimate);
+  synced.items = items.slice();
+  if (!items.some((item) => before.has(item))) return 0;
+  const now = anchor === undefined ? -1 : items.indexOf(anchor);
+  return now >= 0 ? offsets.offsetOf(now) + into : scrollTop;
 }
 
 const atBottom = (el: HTMLElement) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
@@ -64,12 +79,16 @@ function WindowedListView<T extends object>({ items, renderRow, name, empty, pag
   const refresh = paging?.refreshController;
   const scrollRef = useRef<HTMLDivElement>(null);
   const [offsets] = useState(() => new RowOffsets());
-  const synced = useRef<Synced>({ count: 0, first: undefined, last: undefined });
+  const synced = useRef<Synced>({ items: [] });
+  const [heights] = useState(() => new WeakMap<object, number>());
+  const itemsRef = useRef(items);
+  itemsRef.current = items;
   const [viewport, setViewport] = useState({ top: 0, height: 0 });
   const [, setLayoutVersion] = useState(0);
 
-  const toTop = useRef(false);
-  if (syncOffsets(offsets, items, synced.current, estimatedRowHeight)) toTop.current = true;
+  const scrollTo = useRef<number | null>(null);
+  const target = syncOffsets(offsets, items, synced.current, heights, estimatedRowHeight, scrollRef.current?.scrollTop ?? 0);
+  if (target !== null) scrollTo.current = target;
   const total = offsets.totalHeight;
   const fillsScreen = items.length > 0 && viewport.height > 0 && total >= viewport.height;
   const fillsRef = useRef(fillsScreen);
@@ -92,7 +111,10 @@ function WindowedListView<T extends object>({ items, renderRow, name, empty, pag
       for (const el of elements) {
         const index = Number(el.dataset.index);
         if (!(index < offsets.count)) continue;
-        const height = el.offsetHeight;
+        // Fractions of a pixel add up over many rows: rounded heights would leave slits between them.
+        const height = el.getBoundingClientRect().height;
+        const item = itemsRef.current[index];
+        if (item) heights.set(item, height);
         const old = offsets.heightOf(index);
         if (height === old) continue;
         // Keep what the user looks at in place when a row above it changes height.
@@ -104,18 +126,20 @@ function WindowedListView<T extends object>({ items, renderRow, name, empty, pag
       if (scroller && shiftAbove !== 0) scroller.scrollTop += shiftAbove;
       setLayoutVersion((v) => v + 1);
     },
-    [offsets],
+    [offsets, heights],
   );
 
-  // A new list (another scope, a reload) starts at its top; the old scroll position belongs to the old list.
-  useLayoutEffect(() => {
+  // After a change of the list, before it is painted: what the user looked at stays in place, and a new list starts
+  // at its top. The caller may change its array in place, so this looks at every commit.
+  const keepPlace = useCallback(() => {
     const el = scrollRef.current;
-    if (!toTop.current || !el) return;
-    toTop.current = false;
-    if (el.scrollTop === 0) return;
-    el.scrollTop = 0;
-    setViewport((v) => ({ ...v, top: 0 }));
-  }, [items]);
+    const top = scrollTo.current;
+    if (top === null || !el) return;
+    scrollTo.current = null;
+    if (el.scrollTop !== top) el.scrollTop = top;
+    setViewport((v) => (v.top === el.scrollTop ? v : { ...v, top: el.scrollTop }));
+  }, []);
+  useLayoutEffect(keepPlace);
 
   useLayoutEffect(() => {
     if (fresh.current.size === 0) return;
