@@ -200,7 +200,8 @@ describe('the create-user command', () => {
       server.post<{ token: string }>('/phoneAccount/loginPhone', { phone: '13612345678', code: gateway.codeFor('13612345678') ?? '', ...device }),
     );
     expect(await server.ok(server.get<{ name: string; phone: string }>('/account/my', {}, token))).toMatchObject({ name: '小柚', phone: '13612345678' });
-  });
+    // Four runs of the command, each a fresh Node process.
+  }, 60_000);
 });
 
 describe('the built app served by the server', () => {
