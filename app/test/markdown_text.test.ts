@@ -79,6 +79,9 @@ describe('safeUrl', () => {
     ['JavaScript:alert(1)', ''],
     ['data:text/html,x', ''],
     ['vbscript:x', ''],
+    ['java\tscript:alert(1)', ''],
+    [' javascript:alert(1)', ''],
+    ['foo):', 'foo):'],
     ['https://example.com/青柚 a', 'https://example.com/%E9%9D%92%E6%9F%9A%20a'],
     ['https://x.cn/%E9%9D%92%zz', 'https://x.cn/%E9%9D%92%25zz'],
   ])('%s gives %j', (url, expected) => {

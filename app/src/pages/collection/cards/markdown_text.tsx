@@ -17,12 +17,14 @@ function encoded(url: string): string {
   });
 }
 
-/** Relative targets and the web's own schemes are kept; any other scheme (javascript:, data:) gives no target. */
+/**
+ * Relative targets and the web's own schemes are kept; any other scheme (javascript:, data:) gives no target. What
+ * precedes the first colon is a scheme only if it could be one once blanks and controls are gone, as a browser reads
+ * it: "foo):" is a relative path, "java\tscript:" is not.
+ */
 export function safeUrl(url: string): string {
-  const colon = url.indexOf(':');
-  const cut = Math.min(...['?', '#', '/'].map((c) => (url.includes(c) ? url.indexOf(c) : Infinity)));
-  if (colon < 0 || cut < colon || safeProtocol.test(url.slice(0, colon))) return encoded(url);
-  return '';
+  const scheme = /^([^:/?#]*):/.exec(url.replace(/[\0- \x7f]/g, ''))?.[1];
+  return scheme !== undefined && /^[A-Za-z][A-Za-z0-9+.-]*$/.test(scheme) && !safeProtocol.test(scheme) ? '' : encoded(url);
 }
 
 /** Marks nested deeper than this show as their text: hostile input cannot exhaust the stack while drawing. */
@@ -56,21 +58,25 @@ function blocks(nodes: Block[], tight = false): ReactNode[] {
   return nodes.map((node, key) => {
     switch (node.t) {
       case 'p':
-        return tight ? inlines(node.c) : <p key={key}>{inlines(node.c)}</p>;
+        // A paragraph of link definitions only draws nothing.
+        return node.text === '' ? null : tight ? inlines(node.c!) : <p key={key}>{inlines(node.c!)}</p>;
       case 'h':
-        return createElement(`h${node.level}`, { key }, inlines(node.c));
+        return createElement(`h${node.level}`, { key }, inlines(node.c!));
       case 'hr':
         return <hr key={key} />;
-      case 'pre':
+      case 'code':
+      case 'fence': {
+        const lang = node.info?.split(/[ \t]/)[0];
         return (
           <pre key={key}>
-            <code className={node.lang ? `language-${node.lang}` : undefined}>{node.text}</code>
+            <code className={lang ? `language-${lang}` : undefined}>{node.text}</code>
           </pre>
         );
+      }
       case 'quote':
-        return <blockquote key={key}>{blocks(node.c)}</blockquote>;
+        return <blockquote key={key}>{blocks(node.kids)}</blockquote>;
       case 'list': {
-        const items = node.items.map((item, i) => <li key={i}>{blocks(item, node.tight)}</li>);
+        const items = node.kids.map((item, i) => <li key={i}>{blocks(item.kids, node.tight)}</li>);
         return node.ordered ? (
           <ol key={key} start={node.start === 1 ? undefined : node.start}>
             {items}

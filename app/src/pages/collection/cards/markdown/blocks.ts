@@ -1,257 +1,354 @@
-// Block Markdown by CommonMark's rules for what people type in a message: paragraphs (with lazy continuation),
-// ATX and setext headings, thematic breaks, fenced and indented code, block quotes, bullet and ordered lists (tight
-// or loose, nested) and link reference definitions. HTML blocks stay paragraphs of text.
-import { parseInlines, unescape } from './inlines';
-import { normaliseLabel, type Block, type Definitions, type Inline } from './nodes';
+// Block Markdown by CommonMark's line-by-line strategy: each line first continues the open blocks it can, then may
+// open new ones; what is left is text of the deepest open block. Paragraphs (with lazy continuation), ATX and
+// setext headings, thematic breaks, fenced and indented code, block quotes, lists and link reference definitions.
+// HTML blocks stay paragraphs of text.
+import { destination, destinationEnds, labelEnd, parseInlines, skipBlanks, title, unescape } from './inlines';
+import { normaliseLabel, type Block, type Definitions } from './nodes';
 
-/** Inline text waits until the whole document is read: a link may use a definition further down. */
-interface Context {
-  defs: Definitions;
-  pending: [{ c: Inline[] }, string][];
-}
+/** The steps of the inner loops, so a test can tell linear growth from worse without timing it. */
+export let blockSteps = 0;
 
-/** Quotes and lists nested deeper than this are read as text, so hostile input cannot exhaust the stack. */
+/** Quotes and list items nested deeper than this are read as text, so hostile input cannot exhaust the stack. */
 const maxDepth = 16;
 
-const fenceOpen = /^( {0,3})(`{3,}|~{3,})(.*)$/;
-const atx = /^ {0,3}(#{1,6})(?=[ \t]|$)(.*)$/;
-const thematic = /^ {0,3}([-*_])(?:[ \t]*\1){2,}[ \t]*$/;
-const setext = /^ {0,3}(=+|-+)[ \t]*$/;
-const quote = /^ {0,3}> ?/;
-const listItem = /^( {0,3})([-+*]|\d{1,9}[.)])(?=[ \t]|$)([ \t]*)(.*)$/;
-const definition = /^ {0,3}\[((?:[^\]\\]|\\.)+)\]:[ \t]*(<[^>\n]*>|\S+)(?:[ \t]+("(?:[^"\\]|\\.)*"|'(?:[^'\\]|\\.)*'|\((?:[^)\\]|\\.)*\)))?[ \t]*$/;
-const blank = (line: string) => /^[ \t]*$/.test(line);
-const indentOf = (line: string) => line.length - line.trimStart().length;
+type Kind = Block['t'];
 
-interface Marker {
-  bullet: boolean;
-  /** The bullet character or the ordered delimiter, which must stay the same through one list. */
-  kind: string;
-  start: number;
-  /** Columns from the line start to the item's content. */
-  contentIndent: number;
-  rest: string;
+const atxStart = /^#{1,6}(?:[ \t]+|$)/;
+const fenceStart = /^(?:(`{3,})([^`]*)|(~{3,})(.*))$/;
+const fenceEnd = /^(`{3,}|~{3,})[ \t]*$/;
+const setextLine = /^(?:=+|-+)[ \t]*$/;
+const thematic = /^(?:(?:\*[ \t]*){3,}|(?:_[ \t]*){3,}|(?:-[ \t]*){3,})$/;
+const listMarker = /^(?:([*+-])|(\d{1,9})([.)]))(?=[ \t]|$)/;
+const blankText = /^[ \t]*$/;
+const isSpaceOrTab = (c: string | undefined) => c === ' ' || c === '\t';
+
+const restOfLine = /[ \t]*(?:\n|$)/y;
+/** Where the next line starts if only blanks are left on this one from q, else -1. */
+function lineEnd(text: string, q: number): number {
+  restOfLine.lastIndex = q;
+  return restOfLine.test(text) ? restOfLine.lastIndex : -1;
 }
 
-function marker(line: string): Marker | null {
-  const m = listItem.exec(line.replace(/\t/g, '    '));
-  if (!m || thematic.test(line)) return null;
-  const bullet = /[-+*]/.test(m[2]);
-  const spaces = m[3].length;
-  const width = m[1].length + m[2].length;
-  // Five or more spaces after the marker: the content is indented code, one space belongs to the marker.
-  const gap = m[4] === '' ? 1 : spaces > 4 ? 1 : spaces;
-  const rest = m[4] === '' ? '' : spaces > 4 ? ' '.repeat(spaces - 1) + m[4] : m[4];
-  return { bullet, kind: bullet ? m[2] : m[2].slice(-1), start: bullet ? 1 : Number(m[2].slice(0, -1)), contentIndent: width + gap, rest };
-}
-
-/** Whether a line ends a paragraph above it instead of continuing it. */
-function interrupts(line: string): boolean {
-  if (fenceOpen.test(line) || atx.test(line) || thematic.test(line) || quote.test(line)) return true;
-  const m = marker(line);
-  return m !== null && m.rest.trim() !== '' && (m.bullet || m.start === 1);
-}
-
-function stripIndent(line: string, columns: number): string {
-  let i = 0;
-  while (i < columns && line[i] === ' ') i++;
-  return line.slice(i);
-}
-
-class BlockParser {
-  private readonly _blocks: Block[] = [];
-  private _paragraph: string[] = [];
-  private _i = 0;
-
-  constructor(
-    private readonly _lines: string[],
-    private readonly _context: Context,
-    private readonly _depth: number,
-  ) {}
-
-  private _inlines(block: Extract<Block, { c: Inline[] }>, text: string): Block {
-    this._context.pending.push([block, text]);
-    return block;
+/** Takes link reference definitions off the start of a paragraph's text into `defs`; returns the rest. */
+function takeDefinitions(text: string, defs: Definitions): string {
+  let ends: Int32Array | undefined;
+  const endsOnce = () => (ends ??= destinationEnds(text));
+  let p = 0;
+  while (text[p] === '[') {
+    const close = labelEnd(text, p);
+    if (close < 0 || text[close + 1] !== ':') break;
+    const at = skipBlanks(text, close + 2);
+    const d = destination(text, at, endsOnce);
+    if (!d || (d[0] === '' && text[at] !== '<')) break;
+    // A title is set apart by blanks and ends its line; without one, the destination must end its line.
+    const afterBlanks = skipBlanks(text, d[1]);
+    const t = afterBlanks > d[1] ? title(text, afterBlanks) : null;
+    let stop = t ? lineEnd(text, t[1]) : -1;
+    const titled = stop >= 0;
+    if (!titled) stop = lineEnd(text, d[1]);
+    if (stop < 0) break;
+    const label = normaliseLabel(text.slice(p + 1, close));
+    if (!defs.has(label)) defs.set(label, { href: unescape(d[0]), title: titled ? unescape(t![0]) : undefined });
+    p = stop;
   }
-
-  /** The blocks, and whether a blank line separated two of them (a loose list item). */
-  parse(): { blocks: Block[]; gaps: boolean } {
-    let gaps = false;
-    let sawBlank = false;
-    const lines = this._lines;
-    while (this._i < lines.length) {
-      const line = lines[this._i];
-      const before = this._blocks.length + (this._paragraph.length > 0 ? 1 : 0);
-      this._line(line);
-      if (blank(line)) sawBlank = true;
-      else {
-        const after = this._blocks.length + (this._paragraph.length > 0 ? 1 : 0);
-        if (sawBlank && before > 0 && after > before) gaps = true;
-        sawBlank = false;
-      }
-    }
-    this._closeParagraph();
-    return { blocks: this._blocks, gaps };
-  }
-
-  private _line(line: string): void {
-    if (blank(line)) {
-      this._closeParagraph();
-      this._i++;
-      return;
-    }
-    if (this._paragraph.length > 0) {
-      const heading = setext.exec(line);
-      if (heading && !this._onlyDefinitions()) {
-        this._closeParagraph(heading[1][0] === '=' ? 1 : 2);
-        this._i++;
-        return;
-      }
-      if (!interrupts(line)) {
-        this._paragraph.push(line);
-        this._i++;
-        return;
-      }
-      this._closeParagraph();
-    }
-    if (indentOf(line.replace(/\t/g, '    ')) >= 4) {
-      this._indentedCode();
-      return;
-    }
-    const fence = fenceOpen.exec(line);
-    if (fence && !(fence[2][0] === '`' && fence[3].includes('`'))) {
-      this._fencedCode(fence[1].length, fence[2], unescape(fence[3].trim().split(/\s/)[0]));
-      return;
-    }
-    const heading = atx.exec(line);
-    if (heading) {
-      const text = heading[2].replace(/^[ \t]+/, '').replace(/(^|[ \t]+)#+[ \t]*$/, '').trim();
-      this._blocks.push(this._inlines({ t: 'h', level: heading[1].length as 1 | 2 | 3 | 4 | 5 | 6, c: [] }, text));
-      this._i++;
-      return;
-    }
-    if (thematic.test(line)) {
-      this._blocks.push({ t: 'hr' });
-      this._i++;
-      return;
-    }
-    if (quote.test(line) && this._depth < maxDepth) {
-      this._quote();
-      return;
-    }
-    const item = this._depth < maxDepth ? marker(line) : null;
-    if (item) {
-      this._list(item);
-      return;
-    }
-    this._paragraph.push(line);
-    this._i++;
-  }
-
-  private _onlyDefinitions(): boolean {
-    return this._paragraph.every((line) => definition.test(line));
-  }
-
-  private _closeParagraph(setextLevel?: 1 | 2): void {
-    const lines = this._paragraph;
-    this._paragraph = [];
-    while (lines.length > 0) {
-      const m = definition.exec(lines[0]);
-      if (!m) break;
-      lines.shift();
-      const label = normaliseLabel(m[1]);
-      const href = m[2].startsWith('<') ? m[2].slice(1, -1) : m[2];
-      const defs = this._context.defs;
-      if (!defs.has(label)) defs.set(label, { href: unescape(href), title: m[3] === undefined ? undefined : unescape(m[3].slice(1, -1)) });
-    }
-    if (lines.length === 0) return;
-    const text = lines.map((l) => l.trimStart()).join('\n');
-    this._blocks.push(this._inlines(setextLevel ? { t: 'h', level: setextLevel, c: [] } : { t: 'p', c: [] }, text));
-  }
-
-  private _indentedCode(): void {
-    const lines = this._lines;
-    const code: string[] = [];
-    while (this._i < lines.length) {
-      const line = lines[this._i].replace(/\t/g, '    ');
-      if (!blank(line) && indentOf(line) < 4) break;
-      code.push(stripIndent(line, 4));
-      this._i++;
-    }
-    while (code.length > 0 && blank(code[code.length - 1])) code.pop();
-    this._blocks.push({ t: 'pre', text: code.join('\n') + '\n' });
-  }
-
-  private _fencedCode(indent: number, fence: string, lang: string): void {
-    const lines = this._lines;
-    const closing = new RegExp(`^ {0,3}${fence[0] === '`' ? '`' : '~'}{${fence.length},}[ \\t]*$`);
-    const code: string[] = [];
-    this._i++;
-    while (this._i < lines.length && !closing.test(lines[this._i])) code.push(stripIndent(lines[this._i++], indent));
-    this._i++;
-    this._blocks.push({ t: 'pre', text: code.length > 0 ? code.join('\n') + '\n' : '', lang: lang || undefined });
-  }
-
-  private _quote(): void {
-    const lines = this._lines;
-    const inner: string[] = [];
-    while (this._i < lines.length) {
-      const line = lines[this._i];
-      if (quote.test(line)) inner.push(line.replace(quote, ''));
-      // A lazy line carries on a paragraph of the quote.
-      else if (!blank(line) && !interrupts(line) && inner.length > 0 && !blank(inner[inner.length - 1]) && !fenceOpen.test(inner[0]))
-        inner.push(line);
-      else break;
-      this._i++;
-    }
-    this._blocks.push({ t: 'quote', c: parseBlocks(inner, this._context, this._depth + 1).blocks });
-  }
-
-  private _list(first: Marker): void {
-    const lines = this._lines;
-    const items: Block[][] = [];
-    let loose = false;
-    let item: Marker | null = first;
-    while (item) {
-      const body = [item.rest];
-      this._i++;
-      let trailingBlank = false;
-      while (this._i < lines.length) {
-        const line = lines[this._i].replace(/\t/g, '    ');
-        if (blank(line)) {
-          // An item that starts blank ends at the first blank line after it.
-          if (body.length === 1 && body[0] === '') break;
-          body.push('');
-          trailingBlank = true;
-        } else if (indentOf(line) >= item.contentIndent) {
-          body.push(stripIndent(line, item.contentIndent));
-          trailingBlank = false;
-        } else if (!trailingBlank && !interrupts(line) && marker(line) === null && body.some((l) => !blank(l))) {
-          body.push(line);
-        } else break;
-        this._i++;
-      }
-      while (body.length > 0 && blank(body[body.length - 1])) body.pop();
-      const { blocks, gaps } = parseBlocks(body, this._context, this._depth + 1);
-      items.push(blocks);
-      if (gaps) loose = true;
-      const next = this._i < lines.length ? marker(lines[this._i]) : null;
-      if (next && next.bullet === first.bullet && next.kind === first.kind) {
-        if (trailingBlank) loose = true;
-        item = next;
-      } else item = null;
-    }
-    this._blocks.push({ t: 'list', ordered: !first.bullet, start: first.start, tight: !loose, items });
-  }
-}
-
-function parseBlocks(lines: string[], context: Context, depth: number): { blocks: Block[]; gaps: boolean } {
-  return new BlockParser(lines, context, depth).parse();
+  return p === 0 ? text : text.slice(p);
 }
 
 export function parseMarkdown(source: string): Block[] {
-  const context: Context = { defs: new Map(), pending: [] };
-  const { blocks } = parseBlocks(source.replace(/\r\n?/g, '\n').split('\n'), context, 0);
-  for (const [block, text] of context.pending) block.c = parseInlines(text, context.defs);
-  return blocks;
+  const defs: Definitions = new Map();
+  const node = (t: Kind, up: Block | undefined): Block => ({
+    t,
+    up,
+    kids: [],
+    open: true,
+    depth: (up?.depth ?? 0) + (t === 'quote' || t === 'item' ? 1 : 0),
+    first: lineNo,
+    last: lineNo,
+    lines: [],
+  });
+  let lineNo = 0;
+  const doc = node('doc', undefined);
+  let tip = doc;
+  let oldTip = doc;
+  let lastMatched = doc;
+  let allClosed = true;
+  let line = '';
+  let offset = 0;
+  let column = 0;
+  let partialTab = false;
+  let nextNonspace = 0;
+  let nextNonspaceColumn = 0;
+  let indent = 0;
+  let indented = false;
+  let blank = false;
+
+  const mark = (b: Block | undefined) => {
+    for (; b; b = b.up, blockSteps++) b.last = lineNo;
+  };
+  const findNextNonspace = () => {
+    let i = offset;
+    let cols = column;
+    for (; i < line.length; i++, blockSteps++) {
+      if (line[i] === ' ') cols++;
+      else if (line[i] === '\t') cols += 4 - (cols % 4);
+      else break;
+    }
+    blank = i >= line.length;
+    nextNonspace = i;
+    nextNonspaceColumn = cols;
+    indent = cols - column;
+    indented = indent >= 4;
+  };
+  /** Moves on by characters, or by columns, where a tab may be left partly used. */
+  const advance = (count: number, columns: boolean) => {
+    while (count > 0 && offset < line.length) {
+      const width = line[offset] === '\t' ? 4 - (column % 4) : 1;
+      const used = columns ? Math.min(width, count) : width;
+      partialTab = used < width;
+      column += used;
+      count -= columns ? used : 1;
+      if (!partialTab) offset++;
+    }
+  };
+  const advanceToNonspace = () => {
+    offset = nextNonspace;
+    column = nextNonspaceColumn;
+    partialTab = false;
+  };
+  /** The > and one blank after it. */
+  const quoteMarker = () => {
+    advanceToNonspace();
+    advance(1, false);
+    if (isSpaceOrTab(line[offset])) advance(1, true);
+  };
+  const addLine = () => {
+    let pad = '';
+    if (partialTab) {
+      offset++;
+      pad = ' '.repeat(4 - (column % 4));
+    }
+    tip.lines.push(pad + line.slice(offset));
+  };
+  const finalize = (b: Block) => {
+    b.open = false;
+    tip = b.up!;
+    if (b.t === 'p') {
+      // A paragraph of definitions only stays in the tree, undrawn: a blank line before it still loosens a list.
+      b.text = takeDefinitions(b.lines.join('\n'), defs);
+    } else if (b.t === 'code' || b.t === 'fence') {
+      if (b.t === 'code') while (b.lines.length > 0 && blankText.test(b.lines[b.lines.length - 1])) b.lines.pop();
+      b.text = b.lines.length > 0 ? b.lines.join('\n') + '\n' : '';
+    } else if (b.t === 'list') {
+      // Loose when a blank line stands between two items or between two blocks of one item.
+      const gap = (blocks: Block[]) => blocks.some((k, i) => i > 0 && k.first > blocks[i - 1].last + 1);
+      b.tight = !gap(b.kids) && !b.kids.some((item) => gap(item.kids));
+    }
+  };
+  const add = (t: Kind): Block => {
+    closeUnmatched();
+    while (!(tip.t === 'list' ? t === 'item' : (tip.t === 'doc' || tip.t === 'quote' || tip.t === 'item') && t !== 'item')) finalize(tip);
+    const b = node(t, tip);
+    tip.kids.push(b);
+    tip = b;
+    mark(b);
+    return b;
+  };
+  const closeUnmatched = () => {
+    if (allClosed) return;
+    while (oldTip !== lastMatched) {
+      const up = oldTip.up!;
+      finalize(oldTip);
+      oldTip = up;
+    }
+    allClosed = true;
+  };
+
+  /** Whether the open block `b` goes on through this line: 0 yes, 1 no, 2 yes and the line is used up. */
+  const goesOn = (b: Block): 0 | 1 | 2 => {
+    switch (b.t) {
+      case 'quote':
+        if (indented || line[nextNonspace] !== '>') return 1;
+        quoteMarker();
+        return 0;
+      case 'item':
+        if (blank) {
+          if (b.kids.length === 0) return 1;
+          advanceToNonspace();
+        } else if (indent >= b.indent!) advance(b.indent!, true);
+        else return 1;
+        return 0;
+      case 'code':
+        if (indent >= 4) advance(4, true);
+        else if (blank) advanceToNonspace();
+        else return 1;
+        return 0;
+      case 'fence': {
+        const m = indented ? null : fenceEnd.exec(line.slice(nextNonspace));
+        if (m && m[1][0] === b.fence![0] && m[1].length >= b.fence!.length) {
+          finalize(b);
+          return 2;
+        }
+        for (let i = b.indent!; i > 0 && isSpaceOrTab(line[offset]); i--) advance(1, true);
+        return 0;
+      }
+      case 'p':
+        return blank ? 1 : 0;
+      case 'h':
+      case 'hr':
+        return 1;
+      default:
+        return 0;
+    }
+  };
+
+  /** Opens a block that starts here inside `c`: 0 none, 1 a container, 2 a leaf that used up the line. */
+  const opens = (c: Block): 0 | 1 | 2 => {
+    const rest = line.slice(nextNonspace);
+    const ch = rest[0];
+    if (!indented) {
+      if (ch === '>' && c.depth < maxDepth) {
+        quoteMarker();
+        add('quote');
+        return 1;
+      }
+      let m = atxStart.exec(rest);
+      if (m) {
+        advanceToNonspace();
+        advance(m[0].length, false);
+        const h = add('h');
+        h.level = m[0].trim().length;
+        h.text = line.slice(offset).replace(/(?:^|[ \t]+)#+[ \t]*$/, '');
+        offset = line.length;
+        return 2;
+      }
+      m = fenceStart.exec(rest);
+      if (m) {
+        const fence = m[1] ?? m[3];
+        const own = indent;
+        advanceToNonspace();
+        const f = add('fence');
+        f.fence = fence;
+        f.indent = own;
+        f.info = unescape((m[2] ?? m[4]).trim());
+        offset = line.length;
+        return 2;
+      }
+      if (c.t === 'p' && setextLine.test(rest)) {
+        closeUnmatched();
+        const text = takeDefinitions(c.lines.join('\n'), defs);
+        c.lines = text === '' ? [] : [text];
+        if (text !== '') {
+          c.t = 'h';
+          c.level = ch === '=' ? 1 : 2;
+          c.text = text;
+          offset = line.length;
+          return 2;
+        }
+      }
+      if (thematic.test(rest)) {
+        add('hr');
+        offset = line.length;
+        return 2;
+      }
+      const item = c.depth < maxDepth ? listMarker.exec(rest) : null;
+      const ordered = item?.[2] !== undefined;
+      const start = ordered ? +item![2] : 1;
+      const emptyItem = item !== null && blankText.test(rest.slice(item[0].length));
+      if (item && !(c.t === 'p' && (emptyItem || start !== 1))) {
+        const markerOffset = indent;
+        advanceToNonspace();
+        advance(item[0].length, true);
+        const spacesColumn = column;
+        const spacesOffset = offset;
+        while (column - spacesColumn < 5 && isSpaceOrTab(line[offset])) advance(1, true);
+        let padding = item[0].length + column - spacesColumn;
+        if (emptyItem || column - spacesColumn >= 5) {
+          padding = item[0].length + 1;
+          column = spacesColumn;
+          offset = spacesOffset;
+          partialTab = false;
+          if (isSpaceOrTab(line[offset])) advance(1, true);
+        }
+        closeUnmatched();
+        const marker = ordered ? item[3] : item[1];
+        if (tip.t !== 'list' || tip.ordered !== ordered || tip.marker !== marker) {
+          const list = add('list');
+          list.ordered = ordered;
+          list.marker = marker;
+          list.start = start;
+        }
+        add('item').indent = markerOffset + padding;
+        return 1;
+      }
+    }
+    if (indented && tip.t !== 'p' && !blank) {
+      advance(4, true);
+      add('code');
+      return 2;
+    }
+    return 0;
+  };
+
+  const lines = source.replace(/\r\n?/g, '\n').replace(/\0/g, '\ufffd').split('\n');
+  if (lines[lines.length - 1] === '') lines.pop();
+  for (const text of lines) {
+    line = text;
+    offset = column = 0;
+    partialTab = false;
+    let c = doc;
+    oldTip = tip;
+    let used = false;
+    for (;;) {
+      const last = c.kids[c.kids.length - 1];
+      if (!last?.open) break;
+      blockSteps++;
+      findNextNonspace();
+      const r = goesOn(last);
+      if (r === 1) break;
+      c = last;
+      if (r === 2) {
+        used = true;
+        break;
+      }
+    }
+    if (used) {
+      mark(c);
+      lineNo++;
+      continue;
+    }
+    allClosed = c === oldTip;
+    lastMatched = c;
+    let leaf = c.t === 'fence' || c.t === 'code';
+    while (!leaf) {
+      findNextNonspace();
+      const r = opens(c);
+      if (r === 0) {
+        advanceToNonspace();
+        break;
+      }
+      c = tip;
+      leaf = r === 2;
+    }
+    if (!allClosed && !blank && tip.t === 'p') addLine();
+    else {
+      closeUnmatched();
+      if (c.t === 'p' || c.t === 'code' || (c.t === 'fence' && c.first < lineNo)) addLine();
+      else if (offset < line.length && !blank) {
+        add('p');
+        advanceToNonspace();
+        addLine();
+      }
+    }
+    let owner: Block | undefined = blank ? c : tip;
+    if (blank && c.t !== 'fence') while (owner && owner.t !== 'quote') owner = owner.up;
+    mark(owner);
+    lineNo++;
+  }
+  while (tip !== doc) finalize(tip);
+  const inlines = (b: Block) => {
+    if (b.t === 'p' || b.t === 'h') b.c = parseInlines(b.text!, defs);
+    b.kids.forEach(inlines);
+  };
+  inlines(doc);
+  return doc.kids;
 }

@@ -1,186 +1,279 @@
 // Inline Markdown: code spans, emphasis by CommonMark's delimiter-run rules, links and images (inline and by
-// reference), autolinks, escapes, entities and line breaks.
-import { normaliseLabel, type Definitions, type Inline, type LinkTarget } from './nodes';
+// reference), autolinks, escapes, entities and line breaks. Every scan is bounded or done once per text, so time
+// grows with the length of the text whatever it holds.
+import { decodeNamedCharacterReference } from 'decode-named-character-reference';
+import { normaliseLabel, type Definitions, type Inline } from './nodes';
+
+/** The steps of the inner loops, so a test can tell linear growth from worse without timing it. */
+export let inlineSteps = 0;
+
+/** A piece of the inline text; pieces form a linked list, so nesting them costs no copying. */
+interface Cell {
+  v: Inline;
+  next?: Cell;
+  prev?: Cell;
+  /** The first of its children, for emphasis and links. */
+  kid?: Cell;
+}
 
 /** A run of * or _ that may open or close emphasis. */
-interface Run {
-  ch: '*' | '_';
+interface Delimiter extends Cell {
+  ch: string;
   n: number;
   orig: number;
   open: boolean;
   close: boolean;
+  /** Increases along the text: searches stop below a given number. */
+  idx: number;
+  down?: Delimiter;
+  up?: Delimiter;
 }
 
-type Piece = Inline | Run;
-
-interface Bracket {
-  /** Where its placeholder text sits in the pieces. */
-  index: number;
-  /** Where the label starts in the source. */
-  from: number;
+/** An opening [ or ![, kept in the chain as its text until a ] makes it a link. */
+interface Bracket extends Cell {
   image: boolean;
   active: boolean;
+  /** Where the link text starts in the source. */
+  at: number;
+  /** The last delimiter before the bracket. */
+  bottom: number;
+  down?: Bracket;
+  /** The nearest link (not image) bracket below, so turning links off skips images. */
+  link?: Bracket;
 }
 
-const punctuation = /[\p{P}\p{S}]/u;
-const whitespace = /\s/u;
+const punctuation = /[\p{P}\p{S}]$/u;
+const whitespace = /[\p{Zs}\t\n\f\r]$/u;
 const asciiPunctuation = /[!-/:-@[-`{-~]/;
-const maxDestination = 2048;
-const isRun = (p: Piece): p is Run => typeof p === 'object' && 'ch' in p;
+const entityPattern = '&(?:#[xX]([0-9a-fA-F]{1,6})|#([0-9]{1,7})|([A-Za-z][A-Za-z0-9]{1,31}));';
+const entityAt = new RegExp(entityPattern, 'y');
+const escapeOrEntity = new RegExp(`\\\\([!-/:-@[-\`{-~])|${entityPattern}`, 'g');
+const blanks = /[ \t]*\n?[ \t]*/y;
+const textRun = /[^\\`*_[\]!<&\n]+/y;
+/** A URI autolink, or an email address. */
+const autolink = /<(?:([A-Za-z][A-Za-z0-9+.-]{1,31}:[^\0- <>]*)|([A-Za-z0-9.!#$%&'*+/=?^_`{|}~-]+@[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*))>/y;
+/** Longest link label CommonMark allows. */
+const maxLabel = 999;
 
-const named: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0', copy: '©', reg: '®', hellip: '…', mdash: '—', ndash: '–' };
-
-function entity(source: string, at: number): [string, number] | null {
-  const m = /^&(?:#(\d{1,7})|#[xX]([0-9a-fA-F]{1,6})|([A-Za-z][A-Za-z0-9]{1,31}));/.exec(source.slice(at, at + 40));
-  if (!m) return null;
-  if (m[3]) return m[3] in named ? [named[m[3]], m[0].length] : null;
-  const code = m[1] ? Number(m[1]) : parseInt(m[2], 16);
-  return [code === 0 || code > 0x10ffff ? '\ufffd' : String.fromCodePoint(code), m[0].length];
+function character(hex: string | undefined, decimal: string | undefined, name: string | undefined): string | false {
+  if (name) return decodeNamedCharacterReference(name);
+  const code = hex ? parseInt(hex, 16) : Number(decimal);
+  return code === 0 || code > 0x10ffff || (code >= 0xd800 && code < 0xe000) ? '\ufffd' : String.fromCodePoint(code);
 }
 
-/** Backslash escapes and entities inside a link destination or title. */
-export function unescape(text: string): string {
-  let out = '';
-  for (let i = 0; i < text.length; i++) {
-    if (text[i] === '\\' && asciiPunctuation.test(text[i + 1] ?? '')) out += text[++i];
-    else if (text[i] === '&' && entity(text, i)) {
-      const [value, length] = entity(text, i)!;
-      out += value;
-      i += length - 1;
-    } else out += text[i];
+/** Backslash escapes and entities inside a link destination, title or code info. */
+export const unescape = (text: string): string =>
+  text.replace(escapeOrEntity, (all, escaped?: string, hex?: string, decimal?: string, name?: string) => escaped ?? (character(hex, decimal, name) || all));
+
+/** Blanks with at most one line break. */
+export function skipBlanks(s: string, p: number): number {
+  blanks.lastIndex = p;
+  blanks.test(s);
+  return blanks.lastIndex;
+}
+
+/** The index of the first unescaped `close` after p, or -1 at a `fail` character first or past `limit` characters. */
+function scan(s: string, p: number, close: string, fail: string, limit = s.length): number {
+  for (let i = p + 1; i <= p + limit && i < s.length; i++) {
+    inlineSteps++;
+    if (s[i] === close) return i;
+    if (fail.includes(s[i])) return -1;
+    if (s[i] === '\\') i++;
   }
-  return out;
+  return -1;
 }
 
-/** An inline link's "(destination "title")" starting at the parenthesis; its target and the index after it. */
-function inlineTarget(s: string, at: number): [LinkTarget, number] | null {
-  let i = at + 1;
-  const skip = () => {
-    while (i < s.length && /[ \t\n]/.test(s[i])) i++;
-  };
-  skip();
-  let href = '';
-  if (s[i] === '<') {
-    const end = s.indexOf('>', i);
-    if (end < 0 || /[\n<]/.test(s.slice(i + 1, end))) return null;
-    href = s.slice(i + 1, end);
-    i = end + 1;
-  } else {
-    let depth = 0;
-    const start = i;
-    // Bounded, so text full of unclosed "[a](" is not read to its end again at every bracket.
-    for (const limit = Math.min(s.length, i + maxDestination); i < limit && s.charCodeAt(i) > 0x20; i++) {
-      if (s[i] === '\\' && asciiPunctuation.test(s[i + 1] ?? '')) i++;
-      else if (s[i] === '(') depth++;
-      else if (s[i] === ')' && depth-- === 0) break;
-    }
-    if (depth > 0 || i - start >= maxDestination) return null;
-    href = s.slice(start, i);
+/** The index of the ] that closes a link label opened at p, or -1; scans at most one label's length. */
+export function labelEnd(s: string, p: number): number {
+  const end = scan(s, p, ']', '[', maxLabel + 1);
+  return end > 0 && /[^ \t\n]/.test(s.slice(p + 1, end)) ? end : -1;
+}
+
+/**
+ * For each index, where a bare link destination starting there ends: at the ) that closes the link, at a blank or
+ * the end (both with balanced parentheses), or -1 when a parenthesis stays open. One pass from the end, so trying a
+ * destination at every "](" costs nothing more.
+ */
+export function destinationEnds(s: string): Int32Array {
+  const n = s.length;
+  const ends = new Int32Array(n + 2).fill(n);
+  for (let q = n - 1; q >= 0; q--) {
+    inlineSteps++;
+    const c = s.charCodeAt(q);
+    if (c <= 32 || c === 127 || c === 41) ends[q] = q;
+    else if (c === 92 && asciiPunctuation.test(s[q + 1] ?? '')) ends[q] = ends[q + 2];
+    else if (c === 40) {
+      const m = ends[q + 1];
+      ends[q] = m >= 0 && s.charCodeAt(m) === 41 ? ends[m + 1] : -1;
+    } else ends[q] = ends[q + 1];
   }
-  const beforeTitle = i;
-  skip();
-  let title: string | undefined;
-  const close = { '"': '"', "'": "'", '(': ')' }[s[i]];
-  if (close && i > beforeTitle) {
-    let end = i + 1;
-    while (end < s.length && s[end] !== close) end += s[end] === '\\' ? 2 : 1;
-    if (end >= s.length) return null;
-    title = unescape(s.slice(i + 1, end));
-    i = end + 1;
-    skip();
-  }
-  if (s[i] !== ')') return null;
-  return [{ href: unescape(href), title }, i + 1];
+  return ends;
 }
 
-/** A reference after the label: [label], [] or nothing; the target and the index after it. */
-function referenceTarget(s: string, at: number, label: string, defs: Definitions): [LinkTarget, number] | null {
-  if (s[at] === '[') {
-    const end = s.indexOf(']', at);
-    if (end > at) {
-      const own = s.slice(at + 1, end);
-      const found = defs.get(normaliseLabel(own === '' ? label : own));
-      return found ? [found, end + 1] : null;
-    }
-  }
-  const found = defs.get(normaliseLabel(label));
-  return found ? [found, at] : null;
+/** A link destination at p: its raw text and the index after it. */
+export function destination(s: string, p: number, ends: () => Int32Array): [string, number] | null {
+  const end = s[p] === '<' ? scan(s, p, '>', '<\n') + 1 : ends()[p];
+  return end <= 0 ? null : [s.slice(s[p] === '<' ? p + 1 : p, s[p] === '<' ? end - 1 : end), end];
 }
 
-function flanking(before: string, after: string): { left: boolean; right: boolean } {
-  const spaceBefore = before === '' || whitespace.test(before);
-  const spaceAfter = after === '' || whitespace.test(after);
-  const punctBefore = punctuation.test(before);
-  const punctAfter = punctuation.test(after);
-  return {
-    left: !spaceAfter && (!punctAfter || spaceBefore || punctBefore),
-    right: !spaceBefore && (!punctBefore || spaceAfter || punctAfter),
-  };
+/** A link title at p ("…", '…' or (…)): its raw text and the index after it. */
+export function title(s: string, p: number): [string, number] | null {
+  const open = s[p];
+  const end = open === '"' || open === "'" || open === '(' ? scan(s, p, open === '(' ? ')' : open, open === '(' ? '(' : '') : -1;
+  return end < 0 ? null : [s.slice(p + 1, end), end + 1];
 }
 
-/** Trailing blanks off, looking only at the end (the text before a line break can be long). */
-function trimEnd(text: string): string {
-  let end = text.length;
-  while (end > 0 && (text[end - 1] === ' ' || text[end - 1] === '\t')) end--;
-  return end === text.length ? text : text.slice(0, end);
-}
-
-const literal = (p: Piece): Inline => (isRun(p) ? p.ch.repeat(p.n) : p);
-
-/** Joins neighbouring text so the tree holds one string per stretch of text. */
-function merged(pieces: Inline[]): Inline[] {
+/** Turns a chain of cells into inlines, joining neighbouring text; without recursion, as nesting may be deep. */
+function inlinesOf(first: Cell | undefined): Inline[] {
   const out: Inline[] = [];
-  for (const p of pieces) {
-    if (typeof p === 'string' && typeof out[out.length - 1] === 'string') out[out.length - 1] += p;
-    else if (p !== '') out.push(p);
+  const stack: [Cell | undefined, Inline[]][] = [[first, out]];
+  while (stack.length > 0) {
+    const top = stack[stack.length - 1];
+    const cell = top[0];
+    if (!cell) {
+      stack.pop();
+      continue;
+    }
+    top[0] = cell.next;
+    const into = top[1];
+    const v = 'ch' in cell ? (cell as Delimiter).ch.repeat((cell as Delimiter).n) : cell.v;
+    if (typeof v !== 'string') {
+      into.push(v);
+      if (cell.kid) stack.push([cell.kid, (v as { c: Inline[] }).c]);
+    } else if (typeof into[into.length - 1] === 'string') into[into.length - 1] += v;
+    else if (v !== '') into.push(v);
   }
   return out;
-}
-
-/** CommonMark's emphasis pass over one stretch of pieces. */
-function emphasis(pieces: Piece[]): Inline[] {
-  for (let c = 0; c < pieces.length; c++) {
-    const closer = pieces[c];
-    if (!isRun(closer) || !closer.close) continue;
-    let o = c - 1;
-    for (; o >= 0; o--) {
-      const opener = pieces[o];
-      if (!isRun(opener) || opener.ch !== closer.ch || !opener.open) continue;
-      const oddMatch = (opener.close || closer.open) && (opener.orig + closer.orig) % 3 === 0 && (opener.orig % 3 !== 0 || closer.orig % 3 !== 0);
-      if (!oddMatch) break;
-    }
-    if (o < 0) continue;
-    const opener = pieces[o] as Run;
-    const use = opener.n >= 2 && closer.n >= 2 ? 2 : 1;
-    const node: Inline = { t: use === 2 ? 'strong' : 'em', c: merged(pieces.slice(o + 1, c).map(literal)) };
-    opener.n -= use;
-    closer.n -= use;
-    const replacement: Piece[] = [...(opener.n > 0 ? [opener] : []), node, ...(closer.n > 0 ? [closer] : [])];
-    pieces.splice(o, c - o + 1, ...replacement);
-    // Look at the same closer again when some of it is left, else go on after the new node.
-    c = o + replacement.length - (closer.n > 0 ? 2 : 1);
-  }
-  return merged(pieces.map(literal));
 }
 
 export function parseInlines(source: string, defs: Definitions): Inline[] {
-  const s = trimEnd(source);
-  const pieces: Piece[] = [];
-  const brackets: Bracket[] = [];
+  let n = source.length;
+  while (n > 0 && (source[n - 1] === ' ' || source[n - 1] === '\t')) n--;
+  const s = source.slice(0, n);
+  const head: Cell = { v: '' };
+  let tail = head;
   let text = '';
+  let hardBreak = false;
+  let top: Delimiter | undefined;
+  let delimiters = 0;
+  let brackets: Bracket | undefined;
+  let ends: Int32Array | undefined;
+  const destinationEndsOnce = () => (ends ??= destinationEnds(s));
+  /** Positions of backtick runs by length, and how far each length has been searched. */
+  let runs: Map<number, number[]> | undefined;
+  const searched = new Map<number, number>();
+
+  const append = (cell: Cell) => {
+    cell.prev = tail;
+    tail.next = cell;
+    tail = cell;
+  };
   const flush = () => {
-    if (text) pieces.push(text);
+    if (text) append({ v: text });
     text = '';
   };
+  const drop = (d: Delimiter) => {
+    if (d.down) d.down.up = d.up;
+    if (d.up) d.up.down = d.down;
+    else top = d.down;
+  };
+  const lookup = (label: string) => (defs.size > 0 ? defs.get(normaliseLabel(label)) : undefined);
+
+  /** CommonMark's emphasis pass over the delimiters above `bottom`, with a floor per kind of closer. */
+  const emphasis = (bottom: number) => {
+    const floors = new Map<string, number>();
+    let closer: Delimiter | undefined;
+    for (let d = top; d && d.idx > bottom; d = d.down, inlineSteps++) closer = d;
+    while (closer) {
+      if (!closer.close) {
+        closer = closer.up;
+        continue;
+      }
+      const key = closer.ch + closer.open + (closer.orig % 3);
+      const floor = Math.max(bottom, floors.get(key) ?? bottom);
+      let opener = closer.down;
+      for (; opener && opener.idx > floor; opener = opener.down) {
+        inlineSteps++;
+        const oddMatch = (opener.close || closer.open) && (opener.orig + closer.orig) % 3 === 0 && (opener.orig % 3 !== 0 || closer.orig % 3 !== 0);
+        if (opener.ch === closer.ch && opener.open && !oddMatch) break;
+      }
+      if (!opener || opener.idx <= floor) {
+        floors.set(key, closer.down?.idx ?? bottom);
+        const up: Delimiter | undefined = closer.up;
+        if (!closer.open) drop(closer);
+        closer = up;
+        continue;
+      }
+      const use = opener.n >= 2 && closer.n >= 2 ? 2 : 1;
+      opener.n -= use;
+      closer.n -= use;
+      const node: Cell = { v: { t: use === 2 ? 'strong' : 'em', c: [] } };
+      if (opener.next !== closer) {
+        node.kid = opener.next;
+        node.kid!.prev = undefined;
+        closer.prev!.next = undefined;
+      }
+      opener.next = node;
+      node.prev = opener;
+      node.next = closer;
+      closer.prev = node;
+      opener.up = closer;
+      closer.down = opener;
+      // A used-up run stays in the chain as empty text.
+      if (opener.n === 0) drop(opener);
+      if (closer.n === 0) {
+        const up: Delimiter | undefined = closer.up;
+        drop(closer);
+        closer = up;
+      }
+    }
+    while (top && top.idx > bottom) top = top.down;
+    if (top) top.up = undefined;
+  };
+
+  /** The link or image that a ] at i closes, and the index after it. */
+  const linkAt = (i: number, b: Bracket): [href: string, title: string | undefined, next: number] | null => {
+    if (s[i + 1] === '(') {
+      let p = skipBlanks(s, i + 2);
+      let href = '';
+      if (s[p] !== ')') {
+        const d = destination(s, p, destinationEndsOnce);
+        if (d) [href, p] = d;
+        else p = -1;
+      }
+      if (p >= 0) {
+        const beforeTitle = p;
+        p = skipBlanks(s, p);
+        const t = p > beforeTitle ? title(s, p) : null;
+        if (t) p = skipBlanks(s, t[1]);
+        if (s[p] === ')') return [unescape(href), t ? unescape(t[0]) : undefined, p + 1];
+      }
+    }
+    // A reference: [text][label], [text][] or [text]; the text is a label only when it could be one.
+    const own = labelEnd(s, b.at - 1) === i ? s.slice(b.at, i) : undefined;
+    let label = own;
+    let next = i + 1;
+    if (s[i + 1] === '[') {
+      const end = labelEnd(s, i + 1);
+      if (end > 0) {
+        label = s.slice(i + 2, end);
+        next = end + 1;
+      } else if (s[i + 2] === ']') {
+        next = i + 3;
+      }
+    }
+    const found = label === undefined ? undefined : lookup(label);
+    return found ? [found.href, found.title, next] : null;
+  };
+
   let i = 0;
-  while (i < s.length) {
+  while (i < n) {
     const ch = s[i];
     if (ch === '\\') {
       if (s[i + 1] === '\n') {
         flush();
-        pieces.push({ t: 'br' });
-        i += 2;
-        while (s[i] === ' ' || s[i] === '\t') i++;
+        append({ v: { t: 'br' } });
+        i = skipBlanks(s, i + 1);
       } else if (asciiPunctuation.test(s[i + 1] ?? '')) {
         text += s[i + 1];
         i += 2;
@@ -189,95 +282,122 @@ export function parseInlines(source: string, defs: Definitions): Inline[] {
         i++;
       }
     } else if (ch === '`') {
-      let n = 1;
-      while (s[i + n] === '`') n++;
-      const fence = '`'.repeat(n);
-      let end = s.indexOf(fence, i + n);
-      while (end >= 0 && (s[end + n] === '`' || s[end - 1] === '`')) {
-        let after = end;
-        while (s[after] === '`') after++;
-        end = s.indexOf(fence, after);
+      let length = 1;
+      while (s[i + length] === '`') length++;
+      if (!runs) {
+        runs = new Map();
+        for (const m of s.matchAll(/`+/g)) (runs.get(m[0].length) ?? runs.set(m[0].length, []).get(m[0].length)!).push(m.index);
       }
-      if (end < 0) {
-        text += fence;
-        i += n;
+      const list = runs.get(length) ?? [];
+      let k = searched.get(length) ?? 0;
+      while (k < list.length && list[k] < i + length) {
+        inlineSteps++;
+        k++;
+      }
+      searched.set(length, k);
+      if (k === list.length) {
+        text += s.slice(i, i + length);
+        i += length;
         continue;
       }
-      let code = s.slice(i + n, end).replace(/\n/g, ' ');
-      if (/^ .* $/.test(code) && code.trim() !== '') code = code.slice(1, -1);
+      let code = s.slice(i + length, list[k]).replace(/\n/g, ' ');
+      if (code.length > 1 && code[0] === ' ' && code[code.length - 1] === ' ' && code.trim() !== '') code = code.slice(1, -1);
       flush();
-      pieces.push({ t: 'code', text: code });
-      i = end + n;
+      append({ v: { t: 'code', text: code } });
+      i = list[k] + length;
     } else if (ch === '*' || ch === '_') {
-      let n = 1;
-      while (s[i + n] === ch) n++;
-      const { left, right } = flanking(s[i - 1] ?? '', s[i + n] ?? '');
-      const before = s[i - 1] ?? '';
-      const after = s[i + n] ?? '';
-      const open = ch === '*' ? left : left && (!right || punctuation.test(before));
-      const close = ch === '*' ? right : right && (!left || punctuation.test(after));
+      let length = 1;
+      while (s[i + length] === ch) length++;
+      // Two code units either side hold a whole character, however far from the basic plane.
+      // The start and the end of the text count as whitespace.
+      const before = s.slice(Math.max(0, i - 2), i) || ' ';
+      const after = s.slice(i + length, i + length + 2) || ' ';
+      const spaceBefore = whitespace.test(before);
+      const spaceAfter = /^[\p{Zs}\t\n\f\r]/u.test(after);
+      const punctBefore = punctuation.test(before);
+      const punctAfter = /^[\p{P}\p{S}]/u.test(after);
+      const left = !spaceAfter && (!punctAfter || spaceBefore || punctBefore);
+      const right = !spaceBefore && (!punctBefore || spaceAfter || punctAfter);
+      const open = ch === '*' ? left : left && (!right || punctBefore);
+      const close = ch === '*' ? right : right && (!left || punctAfter);
       flush();
-      pieces.push({ ch, n, orig: n, open, close });
-      i += n;
+      if (open || close) {
+        const d: Delimiter = { v: '', ch, n: length, orig: length, open, close, idx: delimiters++, down: top };
+        if (top) top.up = d;
+        top = d;
+        append(d);
+      } else append({ v: ch.repeat(length) });
+      i += length;
     } else if (ch === '[' || (ch === '!' && s[i + 1] === '[')) {
       flush();
       const image = ch === '!';
-      brackets.push({ index: pieces.length, from: i + (image ? 2 : 1), image, active: true });
-      pieces.push(image ? '![' : '[');
       i += image ? 2 : 1;
-    } else if (ch === ']' && brackets.length > 0) {
-      const bracket = brackets.pop()!;
-      const found = bracket.active
-        ? s[i + 1] === '('
-          ? (inlineTarget(s, i + 1) ?? referenceTarget(s, i + 1, s.slice(bracket.from, i), defs))
-          : referenceTarget(s, i + 1, s.slice(bracket.from, i), defs)
-        : null;
-      if (!found) {
+      brackets = { v: image ? '![' : '[', image, active: true, at: i, bottom: delimiters - 1, down: brackets, link: brackets?.image ? brackets.link : brackets };
+      append(brackets);
+    } else if (ch === ']') {
+      const b = brackets;
+      const found = b?.active ? linkAt(i, b) : null;
+      if (b) brackets = b.down;
+      if (!b || !found) {
         text += ']';
         i++;
         continue;
       }
       flush();
-      const [target, next] = found;
-      const content = emphasis(pieces.splice(bracket.index).slice(1));
-      if (bracket.image) {
-        pieces.push({ t: 'img', src: target.href, alt: plainText(content), title: target.title });
-      } else {
-        pieces.push({ t: 'a', href: target.href, title: target.title, c: content });
-        // No links inside links: earlier openers can no longer make one.
-        for (const b of brackets) if (!b.image) b.active = false;
-      }
+      emphasis(b.bottom);
+      const content = b.next;
+      if (content) content.prev = undefined;
+      const [href, linkTitle, next] = found;
+      const cell: Cell = b.image
+        ? { v: { t: 'img', src: href, alt: plainText(inlinesOf(content)), title: linkTitle } }
+        : { v: { t: 'a', href, title: linkTitle, c: [] }, kid: content };
+      b.prev!.next = cell;
+      cell.prev = b.prev;
+      tail = cell;
+      // No links inside links: earlier openers can no longer make one.
+      if (!b.image) for (let l = brackets?.image ? brackets.link : brackets; l?.active; l = l.link, inlineSteps++) l.active = false;
       i = next;
     } else if (ch === '<') {
-      const m = /^<([A-Za-z][A-Za-z0-9+.-]{1,31}:[^\s<>]*|[A-Za-z0-9.!#$%&'*+/=?^_`{|}~-]+@[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*)>/.exec(s.slice(i));
+      autolink.lastIndex = i;
+      const m = autolink.exec(s);
       if (m) {
         flush();
-        pieces.push({ t: 'a', href: m[1].includes(':') ? m[1] : 'mailto:' + m[1], c: [m[1]] });
+        append({ v: { t: 'a', href: m[1] ?? 'mailto:' + m[2], c: [m[1] ?? m[2]] } });
         i += m[0].length;
       } else {
         text += ch;
         i++;
       }
-    } else if (ch === '&' && entity(s, i)) {
-      const [value, length] = entity(s, i)!;
-      text += value;
-      i += length;
+    } else if (ch === '&') {
+      entityAt.lastIndex = i;
+      const m = entityAt.exec(s);
+      const value = m && character(m[1], m[2], m[3]);
+      text += value || ch;
+      i += value ? m[0].length : 1;
     } else if (ch === '\n') {
-      const hard = text.endsWith('  ');
-      text = trimEnd(text);
-      if (hard) {
+      if (hardBreak) {
         flush();
-        pieces.push({ t: 'br' });
+        append({ v: { t: 'br' } });
       } else text += '\n';
-      i++;
-      while (s[i] === ' ' || s[i] === '\t') i++;
+      hardBreak = false;
+      i = skipBlanks(s, i);
     } else {
-      text += ch;
-      i++;
+      textRun.lastIndex = i;
+      const stop = textRun.exec(s) ? textRun.lastIndex : i + 1;
+      let end = stop;
+      // Blanks before a line break are dropped; two spaces or more make it a hard break.
+      if (s[end] === '\n') {
+        let spaces = 0;
+        while (end > i && (s[end - 1] === ' ' || s[end - 1] === '\t')) spaces += s[--end] === ' ' ? 1 : 0;
+        hardBreak = spaces >= 2;
+      }
+      text += s.slice(i, end);
+      i = stop;
     }
   }
   flush();
-  return emphasis(pieces);
+  emphasis(-1);
+  return inlinesOf(head.next);
 }
 
 /** The text of inlines without their marks (an image's alt text); without recursion, as nesting may be deep. */

@@ -8,13 +8,32 @@ export type Inline =
   | { t: 'img'; src: string; alt: string; title?: string }
   | { t: 'br' };
 
-export type Block =
-  | { t: 'p'; c: Inline[] }
-  | { t: 'h'; level: 1 | 2 | 3 | 4 | 5 | 6; c: Inline[] }
-  | { t: 'hr' }
-  | { t: 'pre'; text: string; lang?: string }
-  | { t: 'quote'; c: Block[] }
-  | { t: 'list'; ordered: boolean; start: number; tight: boolean; items: Block[][] };
+/** A block as the parser builds it and the card draws it. */
+export interface Block {
+  t: 'doc' | 'quote' | 'list' | 'item' | 'p' | 'h' | 'fence' | 'code' | 'hr';
+  up?: Block;
+  kids: Block[];
+  open: boolean;
+  /** Quotes and list items around it, itself included. */
+  depth: number;
+  /** The first and the last line that belong to it: a gap between two siblings is a blank line. */
+  first: number;
+  last: number;
+  lines: string[];
+  /** A list's bullet character or ordered delimiter. */
+  marker?: string;
+  ordered?: boolean;
+  start?: number;
+  tight?: boolean;
+  /** A list item's content column; a fence's own indentation. */
+  indent?: number;
+  fence?: string;
+  info?: string;
+  level?: number;
+  /** A paragraph's or heading's text once its definitions are taken out (none left: nothing to draw); code's text. */
+  text?: string;
+  c?: Inline[];
+}
 
 export interface LinkTarget {
   href: string;
@@ -24,4 +43,6 @@ export interface LinkTarget {
 /** Link reference definitions by normalised label. */
 export type Definitions = Map<string, LinkTarget>;
 
-export const normaliseLabel = (label: string): string => label.trim().replace(/\s+/g, ' ').toLowerCase();
+/** Labels match without regard to case (Unicode folding: "ẞ" matches "SS") or runs of blanks. */
+export const normaliseLabel = (label: string): string =>
+  label.replace(/^[ \t\r\n]+|[ \t\r\n]+$/g, '').replace(/[ \t\r\n]+/g, ' ').toLowerCase().toUpperCase();
