@@ -3,9 +3,10 @@
 // npm run create-user -w server -- --phone 13800000001 [--nickname 小青]
 import { parseArgs } from 'node:util';
 import { configFromEnv } from './config.js';
-import { closeServices, createServices } from './services.js';
+import { isPhone } from './forms.js';
+import { openDatabase } from './store/open.js';
 import { assetRef } from './urls.js';
-import { isPhone } from './users.js';
+import { UserStore } from './users.js';
 
 const usage = 'usage: npm run create-user -w server -- --phone PHONE [--nickname NAME]';
 
@@ -23,13 +24,14 @@ async function main(): Promise<void> {
   const nickname = values.nickname?.trim() || '青柚用户';
   if (!isPhone(phone)) throw new Error(`not a phone number: ${phone}`);
   if (nickname.length > 50) throw new Error('the nickname is longer than 50 characters');
-  const ctx = createServices(configFromEnv(), Date.now, { info: () => undefined, warn: (f, m) => console.warn(m, f) }, () => null);
+  const db = await openDatabase(configFromEnv());
   try {
-    if (ctx.users.byPhone(phone)) throw new Error(`phone ${phone} already belongs to an account`);
-    const user = ctx.users.create({ openid: null, nickname, avatar: assetRef('avatar.png'), phone }, Date.now());
+    const users = new UserStore(db);
+    if (await users.byPhone(phone)) throw new Error(`phone ${phone} already belongs to an account`);
+    const user = await users.create({ openid: null, nickname, avatar: assetRef('avatar.png'), phone }, Date.now());
     console.log(`created user ${user.uid} with phone ${phone}`);
   } finally {
-    await closeServices(ctx);
+    await db.close();
   }
 }
 

@@ -81,6 +81,18 @@ export class RequestForm {
   }
 }
 
+/** What the server accepts as a phone number: digits with an optional leading +. */
+export function isPhone(text: string): boolean {
+  return /^\+?\d{5,20}$/.test(text);
+}
+
+/** The `phone` field: digits, an optional leading plus. */
+export function readPhone(form: RequestForm): string {
+  const phone = form.required('phone', { maxLength: 32, nonEmpty: true });
+  if (!isPhone(phone)) refuse(Code.invalid, '手机号格式不正确');
+  return phone;
+}
+
 export const isString = (v: unknown): v is string => typeof v === 'string';
 export const isInteger = (v: unknown): v is number => Number.isInteger(v);
 

@@ -1,11 +1,11 @@
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { configFromEnv, serverRoot } from '../src/config.js';
+import { configFromEnv } from '../src/config.js';
 import { startSmsGateway, startWechatOAuth, type FakeSmsGateway, type FakeWechatOAuth } from '../../test-kit/fake_outside.js';
-import { startServer, type TestServer } from './helpers.js';
+import { runCommand, startServer, type TestServer } from './helpers.js';
+import { freshLocation } from './stores.js';
 
 const SECRET = 'gateway-secret';
 const APP_ID = 'wx-app-1';
@@ -173,28 +173,22 @@ describe('production settings', () => {
   });
 });
 
-function createUser(dataDir: string, ...args: string[]): { status: number | null; output: string } {
-  const run = spawnSync(process.execPath, ['--import', 'tsx', 'src/create_user_cli.ts', ...args], {
-    cwd: serverRoot,
-    env: { ...process.env, DATA_DIR: dataDir, SERVER_MODE: 'production' },
-    encoding: 'utf8',
-  });
-  return { status: run.status, output: run.stdout + run.stderr };
-}
-
 describe('the create-user command', () => {
   it('opens an account that then signs in by SMS code, and refuses a taken or malformed number', async () => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'keepnest-create-user-'));
-    cleanup.push(async () => fs.rmSync(dataDir, { recursive: true, force: true }));
-    expect(createUser(dataDir, '--phone', '13612345678', '--nickname', '小柚')).toMatchObject({ status: 0, output: expect.stringMatching(/^created user [0-9a-f]{16} with phone 13612345678\n$/) });
+    const location = await freshLocation();
+    const createUser = (...args: string[]) => runCommand('src/create_user_cli.ts', location, args);
+    expect(await createUser('--phone', '13612345678', '--nickname', '小柚')).toMatchObject({
+      code: 0,
+      output: expect.stringMatching(/^created user [0-9a-f]{16} with phone 13612345678\n$/),
+    });
     for (const args of [['--phone', '13612345678'], ['--phone', '12-34'], []]) {
-      expect(createUser(dataDir, ...args).status).toBe(1);
+      expect((await createUser(...args)).code).toBe(1);
     }
 
     const gateway = await startSmsGateway(SECRET);
-    const { publicUrl: _url, ...config } = configFromEnv({ SERVER_MODE: 'production', DATA_DIR: dataDir, SMS_GATEWAY_URL: gateway.url, SMS_GATEWAY_SECRET: SECRET });
-    const server = await startServer(config);
-    cleanup.unshift(() => server.close(), () => gateway.close());
+    const { dataDir: _dir, publicUrl: _url, ...config } = configFromEnv({ SERVER_MODE: 'production', SMS_GATEWAY_URL: gateway.url, SMS_GATEWAY_SECRET: SECRET });
+    const server = await startServer({ ...config, location });
+    cleanup.push(() => server.close(), () => gateway.close());
     await server.ok(server.post('/phoneAccount/loginPhoneCode', { phone: '13612345678' }));
     const { token } = await server.ok(
       server.post<{ token: string }>('/phoneAccount/loginPhone', { phone: '13612345678', code: gateway.codeFor('13612345678') ?? '', ...device }),
