@@ -119,6 +119,21 @@ describe('signing in or binding', () => {
     expect(server.calls).toEqual([{ method: 'POST', path, params: fields }]);
   });
 
+  it('sends the demo number like any other from a build without a demo password', async () => {
+    const settings = config as { demoAccountPassword: string };
+    const kept = settings.demoAccountPassword;
+    settings.demoAccountPassword = '';
+    try {
+      server.reply(reply({ code: 9, msg: 'no' }));
+      await phonePage(demo).login(true);
+      expect(server.calls).toEqual([
+        { method: 'POST', path: '/phoneAccount/loginPhone', params: [['phone', demo], ['code', '123456'], ['platform', 'android'], ['device_token', 'push-9']] },
+      ]);
+    } finally {
+      settings.demoAccountPassword = kept;
+    }
+  });
+
   it.each([
     ['', '123456', '请输入手机号'],
     ['13900000001', '', '请输入验证码'],

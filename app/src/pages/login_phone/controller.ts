@@ -76,7 +76,7 @@ export class LoginPhoneController extends BaseController {
       showMessageBar('提示', '请输入验证码');
       return;
     }
-    const isDemo = phone === config.demoAccountPhone;
+    const isDemo = config.demoAccountPassword !== '' && phone === config.demoAccountPhone;
     const pushCode = LoginVO.devicePushCode.value;
     const form: [string, ParamValue][] = [['phone', phone], ['code', code]];
     if (isDemo) form.push(['pwd', config.demoAccountPassword]);

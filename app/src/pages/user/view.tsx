@@ -50,7 +50,7 @@ export const UserPage = observer(function UserPage() {
   return (
     <div className="user-page">
       <div className="user-bar">
-        <button type="button" className="user-back" aria-label="返回" onClick={() => appNavigator.back()}>
+        <button type="button" className="user-back" aria-label="返回" onClick={() => appNavigator.leave()}>
           <LeftOutline fontSize={22} />
         </button>
       </div>
