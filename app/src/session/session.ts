@@ -1,14 +1,14 @@
 // The session: its token, the start-up refresh of the user record, a sign-in's end and the sign-out. The pages hand
 // over the sign-in page as a port, so this module stays below them.
+import { myAccount } from '../api/account';
+import { Refusal } from '../api/call';
 import { webSealer, type Sealer } from '../platform/secure_storage/web';
-import { readEnvelope } from '../utils/envelope';
 import { Http, type HttpTransport } from '../utils/http';
 import { debugPrint } from '../utils/log';
 import { Preferences } from '../utils/preferences';
 import { forgetAccount } from './account_change';
 import { LoginVO } from './login_vo';
 import { sessionTokenKey } from './stored_keys';
-import { userRecord } from './user_record';
 
 export interface SessionPorts {
   /** Leaves the sign-in page as the only page. */
@@ -38,15 +38,14 @@ export const session = {
    * same account again keeps it.
    */
   async refresh(http: HttpTransport = Http.instance): Promise<void> {
+    const before = LoginVO.uid.value;
     try {
-      const outcome = readEnvelope(await http.get('/account/my'), userRecord);
-      if (!outcome.ok) return;
-      const before = LoginVO.uid.value;
-      LoginVO.save(outcome.data);
-      if (before !== '' && LoginVO.uid.value !== before) forgetAccount();
+      LoginVO.save(await myAccount(http));
     } catch (e) {
-      debugPrint('getUserInfo: ', e);
+      if (!(e instanceof Refusal)) debugPrint('getUserInfo: ', e);
     }
+    // A record that stopped at a mistyped row has still replaced the rows before it.
+    if (before !== '' && LoginVO.uid.value !== before) forgetAccount();
   },
 
   /** Takes the token of a sign-in; the caller refreshes the record next, which tells whether the account changed. */

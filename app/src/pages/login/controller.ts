@@ -10,9 +10,9 @@ import { showMessageBar } from '../../shell/overlays';
 import { registry } from '../../shell/registry';
 import { LoginVO } from '../../session/login_vo';
 import { session } from '../../session/session';
-import { sessionToken } from '../../session/user_record';
-import { readEnvelope } from '../../utils/envelope';
-import { failureText, Http, refusalText, type HttpTransport } from '../../utils/http';
+import { weChatLogin } from '../../api/account';
+import { Refusal } from '../../api/call';
+import { failureText, Http, type HttpTransport } from '../../utils/http';
 import { AppInitializer } from '../../utils/init';
 import { debugPrint } from '../../utils/log';
 import { withTimeline } from '../collection/timeline_access';
@@ -158,23 +158,13 @@ export class LoginController extends BaseController {
   private async _signIn(code: string | null): Promise<void> {
     this._setLoggingIn(true);
     try {
-      const answer = await this._http.post('/account/login', {
-        code: code ?? undefined,
-        platform: 'android',
-        deviceToken: LoginVO.devicePushCode.value,
-      });
-      const signedIn = readEnvelope(answer, sessionToken);
-      if (signedIn.ok) {
-        session.signIn(signedIn.data);
-        // The record tells whether this is another account, whose state must go before the timeline loads.
-        await this.userController.getUserInfo();
-        await withTimeline((timeline) => timeline.fetchData());
-        this._leavePage();
-      } else {
-        showMessageBar('登录失败', refusalText(answer, '未知错误'));
-      }
+      session.signIn(await weChatLogin(this._http, code, LoginVO.devicePushCode.value));
+      // The record tells whether this is another account, whose state must go before the timeline loads.
+      await this.userController.getUserInfo();
+      await withTimeline((timeline) => timeline.fetchData());
+      this._leavePage();
     } catch (e) {
-      showMessageBar('登录失败', '网络请求失败: ' + failureText(e));
+      showMessageBar('登录失败', e instanceof Refusal ? e.text('未知错误') : '网络请求失败: ' + failureText(e));
     } finally {
       this._setLoggingIn(false);
     }
