@@ -12,6 +12,9 @@ export default defineConfig({
     environment: 'node',
     setupFiles: ['test/setup.ts'],
     silent: 'passed-only',
+    // Several files import the module graph afresh inside a test, which on a loaded shared machine can take seconds;
+    // no test measures time by this limit.
+    testTimeout: 20_000,
     server: { deps: { inline: ['antd-mobile'] } },
   },
 });

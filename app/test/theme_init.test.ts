@@ -1,4 +1,4 @@
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '../src/platform/fake';
 
 async function fresh(setup: (fake: FakePlatform) => void = () => undefined) {
@@ -17,9 +17,6 @@ async function fresh(setup: (fake: FakePlatform) => void = () => undefined) {
 }
 
 type Env = Awaited<ReturnType<typeof fresh>>;
-
-// The first import of the whole graph is transformed once here, outside every test's own time.
-beforeAll(() => fresh().then(() => undefined), 60_000);
 
 /** Start-up hooks with a stand-in lock page whose closing the test controls. */
 function standIns(order: string[]) {
