@@ -6,8 +6,6 @@ import { MyApp } from './app';
 import { config } from './config';
 import { installPlatform } from './platform';
 import { selectPlatform } from './platform/select';
-import { AppPages } from './routes/app_pages';
-import { defineAppRoutes } from './routes/route_table';
 import { installBackButton } from './shell/back_button';
 import { AppInitializer } from './utils/init';
 import { Http } from './utils/http';
@@ -33,8 +31,7 @@ export async function main(): Promise<void> {
   Http.configure(httpHooks);
   session.configure(sessionPorts);
   await AppInitializer.initialize(startupHooks);
-  defineAppRoutes();
-  void AppPages.replaceAllWith(AppPages.initial);
+  session.showTimelineAlone();
   installBackButton();
   registerServiceWorker();
   let firstFrameSeen = false;

@@ -2,6 +2,7 @@
 import { openBindSheet } from './pages/bind/open_sheet';
 import { openBiometricLock } from './pages/biometric/open_lock';
 import { CollectionController } from './pages/collection/controller';
+import { showTimelineAlone } from './pages/collection/open';
 import { createTimeline } from './pages/collection/timeline';
 import { openSignInPage, showSignInPageAlone } from './pages/login/open_sign_in';
 import { UserController } from './pages/user/controller';
@@ -26,4 +27,4 @@ export const httpHooks: HttpHooks = {
   openSignIn: openSignInPage,
 };
 
-export const sessionPorts: SessionPorts = { showSignInPageAlone };
+export const sessionPorts: SessionPorts = { showSignInPageAlone, showTimelineAlone: () => void showTimelineAlone() };

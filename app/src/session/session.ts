@@ -13,9 +13,16 @@ import { sessionTokenKey } from './stored_keys';
 export interface SessionPorts {
   /** Leaves the sign-in page as the only page. */
   showSignInPageAlone(): void;
+  /** Leaves the timeline as the only page, for a sign-in with no page to go back to. */
+  showTimelineAlone(): void;
 }
 
 let ports: SessionPorts | null = null;
+
+function configured(): SessionPorts {
+  if (!ports) throw new Error('session.configure() has not run');
+  return ports;
+}
 let sealer: Sealer | null = null;
 
 export const session = {
@@ -56,8 +63,12 @@ export const session = {
   /** Clears the session and leaves the sign-in page alone; the biometric switch and the push code stay. */
   signOut(): void {
     LoginVO.loginOut();
-    if (!ports) throw new Error('session.configure() has not run');
-    ports.showSignInPageAlone();
+    configured().showSignInPageAlone();
+  },
+
+  /** After a sign-in with no page to go back to. */
+  showTimelineAlone(): void {
+    configured().showTimelineAlone();
   },
 
   /** The stored (sealed) form of the token when it is this session's: right after a sign-in it is still sealed. */

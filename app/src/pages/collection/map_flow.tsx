@@ -11,11 +11,8 @@ import { MapChooser } from './map_chooser';
 import type { CollectionItem } from './model';
 
 function chooseMap(apps: MapApp[]): Promise<MapApp | undefined> {
-  const choose = (app: MapApp) => {
-    if (sheet) appNavigator.close(sheet, app);
-  };
+  const choose = (app: MapApp) => appNavigator.close(chosen.route, app);
   const chosen = appNavigator.showSheet<MapApp>(() => <MapChooser apps={apps} onChoose={choose} />, { safeArea: true, label: '选择地图应用' });
-  const sheet = appNavigator.top;
   return chosen;
 }
 

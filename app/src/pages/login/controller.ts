@@ -4,7 +4,6 @@ import { AppKeyValue } from '../../common/app_key_value';
 import { BaseController } from '../../common/base_controller';
 import { platform } from '../../platform';
 import type { WeChatResponse, WeChatResponseListener, WeChatSdk } from '../../platform/wechat/types';
-import { AppPages } from '../../routes/app_pages';
 import { appNavigator, type Route } from '../../shell/navigator';
 import { showMessageBar } from '../../shell/overlays';
 import { registry } from '../../shell/registry';
@@ -175,7 +174,7 @@ export class LoginController extends BaseController {
     const route = this._route;
     if (!route) return;
     if (appNavigator.routes.length === 1 && appNavigator.routes[0] === route) {
-      void AppPages.replaceAllWith('/collection');
+      session.showTimelineAlone();
     } else {
       appNavigator.close(route, true);
     }

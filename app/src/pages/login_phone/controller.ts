@@ -2,7 +2,6 @@
 import { action, makeObservable, observable } from 'mobx';
 import { BaseController } from '../../common/base_controller';
 import { config } from '../../config';
-import { AppPages } from '../../routes/app_pages';
 import { showMessageBar } from '../../shell/overlays';
 import { sendPhoneCode, submitPhone } from '../../api/account';
 import { Refusal } from '../../api/call';
@@ -81,7 +80,7 @@ export class LoginPhoneController extends BaseController {
         // The record tells whether this is another account, whose state must go before the timeline loads.
         await registry.find(UserController).getUserInfo();
         await withTimeline((timeline) => timeline.refresh());
-        void AppPages.replaceAllWith('/collection');
+        session.showTimelineAlone();
       } else {
         showMessageBar('提示', '绑定成功');
       }
