@@ -1,7 +1,6 @@
-import { unstableSetRender } from 'antd-mobile';
 import { configure } from 'mobx';
 import { StrictMode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { createRoot } from 'react-dom/client';
 import { MyApp } from './app';
 import { config } from './config';
 import { installPlatform } from './platform';
@@ -10,20 +9,8 @@ import { installBackButton } from './shell/back_button';
 import { AppInitializer } from './utils/init';
 import { Http } from './utils/http';
 import { session } from './session/session';
-import { httpHooks, sessionPorts, startupHooks } from './startup_hooks';
+import { httpHooks, preloadStartPages, sessionPorts, startupHooks } from './startup_hooks';
 import { registerServiceWorker } from './service_worker/register';
-
-// antd-mobile's imperative Toast and Dialog need a React 19 renderer.
-unstableSetRender((node, container) => {
-  const holder = container as Element & { _reactRoot?: Root };
-  holder._reactRoot ??= createRoot(container);
-  holder._reactRoot.render(node);
-  return async () => {
-    await Promise.resolve();
-    holder._reactRoot?.unmount();
-    delete holder._reactRoot;
-  };
-});
 
 export async function main(): Promise<void> {
   configure({ enforceActions: 'observed' });
@@ -31,6 +18,7 @@ export async function main(): Promise<void> {
   Http.configure(httpHooks);
   session.configure(sessionPorts);
   await AppInitializer.initialize(startupHooks);
+  preloadStartPages();
   session.showTimelineAlone();
   installBackButton();
   registerServiceWorker();

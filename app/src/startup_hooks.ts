@@ -4,7 +4,7 @@ import { openBiometricLock } from './pages/biometric/open_lock';
 import { CollectionController } from './pages/collection/controller';
 import { showTimelineAlone } from './pages/collection/open';
 import { createTimeline } from './pages/collection/timeline';
-import { openSignInPage, showSignInPageAlone } from './pages/login/open_sign_in';
+import { openSignInPage, preloadSignInPage, showSignInPageAlone } from './pages/login/open_sign_in';
 import { UserController } from './pages/user/controller';
 import { session, type SessionPorts } from './session/session';
 import { registry } from './shell/registry';
@@ -28,3 +28,8 @@ export const httpHooks: HttpHooks = {
 };
 
 export const sessionPorts: SessionPorts = { showSignInPageAlone, showTimelineAlone: () => void showTimelineAlone() };
+
+/** A start without a session ends on the sign-in page: its code comes while the timeline's first request is out. */
+export function preloadStartPages(): void {
+  if (!session.isSignedIn) preloadSignInPage();
+}

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cardLabel, markdownPlainText } from '../src/pages/collection/card_label';
 import { cellKindFor } from '../src/pages/collection/cell_kind';
 import { parseCoordinate } from '../src/pages/collection/coordinates';
@@ -136,6 +136,9 @@ describe('parseCoordinate', () => {
 });
 
 describe('the map flow', () => {
+  // The chooser's code loads on first use; loaded once here (given the time a file's imports get) so each test only
+  // waits for the sheet.
+  beforeAll(() => import('../src/pages/collection/map_chooser'), 60_000);
   const place = (fields: Partial<{ latitude: string; longitude: string }> = {}) =>
     CollectionItem.fromJson({
       id: 'l1',
@@ -173,7 +176,7 @@ describe('the map flow', () => {
   it('lets the user choose among several, in the platform order', async () => {
     fake.maps.apps = [osm, amap];
     const flow = openLocation(place());
-    await settle();
+    await vi.waitFor(() => expect(appNavigator.routes).toHaveLength(1));
     const sheet = appNavigator.top!;
     const chooser = sheet.render() as ReactElement<Parameters<typeof MapChooser>[0]>;
     expect(chooser.props.apps).toEqual([osm, amap]);
@@ -186,7 +189,7 @@ describe('the map flow', () => {
   it('shows nothing when the chooser is dismissed', async () => {
     fake.maps.apps = [osm, amap];
     const flow = openLocation(place());
-    await settle();
+    await vi.waitFor(() => expect(appNavigator.routes).toHaveLength(1));
     appNavigator.close(appNavigator.top!);
     await flow;
     expect(fake.maps.shown).toEqual([]);

@@ -1,15 +1,16 @@
 // Timeline benchmark (not a test): 5,020 items for one user, the app in the phone profile with the CPU slowed 4x.
 // Reports the time to the first card painted from a cold start; a returning user's start beside a static floor page
 // (the same page 1 from the same server with the same token, 20 plain cards written with innerHTML), alternating in
-// one browser, as medians and their ratio; the cost of appending a page at 20 and at 5,000 loaded items, the DOM size
-// at 5,000 items and the frame times while scrolling. Run: npm run bench:timeline -w e2e
+// one browser, as medians and their ratio; a first start after sign-in with nothing kept beside the floor page in
+// the same way; the cost of appending a page at 20 and at 5,000 loaded items, the DOM size
+// at 5,000 items and the frame times while scrolling (BENCH_STARTS_ONLY=1: the starts alone).
+// Run: npm run bench:timeline -w e2e
 import { chromium, devices, type BrowserContext, type Page } from '@playwright/test';
-import { randomUUID } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromiumPath } from '../support/env';
 import { benchPorts, LocalStack } from '../support/local_stack';
-import { firstScreenKey, sessionTokenKey } from '../../app/src/session/stored_keys';
+import { keptScreenKey, seedUser, simulatorOpenIdKey, tokenKey } from './bench_user';
 import { floorPageHtml } from './floor_page';
 import { median, percentile } from './statistics';
 
@@ -20,42 +21,6 @@ const cpuSlowdown = 4;
 const phone = devices['Pixel 7'];
 /** Returning starts of the floor page and of the app, taken in turns. */
 const returningRuns = Number(process.env.BENCH_RETURNING_RUNS ?? 15);
-
-async function call(path: string, form: Record<string, string>, token = ''): Promise<unknown> {
-  const body = new FormData();
-  for (const [k, v] of Object.entries(form)) body.append(k, v);
-  const answer = (await (await fetch(serverUrl + path, { method: 'POST', body, headers: { token } })).json()) as { code: number; msg?: string; data?: unknown };
-  if (answer.code !== 0) throw new Error(`${path}: ${answer.code} ${answer.msg ?? ''}`);
-  return answer.data;
-}
-
-/** Items of the five text kinds with varied lengths, so rows have varied heights. */
-function itemFields(i: number): Record<string, string> {
-  const words = '整理 收藏 阅读 笔记 想法 记录 摘抄 灵感'.split(' ');
-  const sentence = Array.from({ length: 4 + (i % 13) * 3 }, (_, k) => words[(i + k) % words.length]).join(' ');
-  switch (i % 5) {
-    case 0:
-      return { msgtype: 'text', content: `第${i}条：**${sentence}**` };
-    case 1:
-      return { msgtype: 'link', title: `文章 ${i} ${sentence}`, descripion: sentence, link_url: `https://example.com/a/${i}` };
-    case 2:
-      return { msgtype: 'chat', title: `聊天记录 ${i}`, summary: JSON.stringify(sentence.split(' ').slice(0, 1 + (i % 4))), url: `https://example.com/c/${i}` };
-    case 3:
-      return { msgtype: 'location', title: `地点 ${i}`, address: sentence, latitude: '30.2431', longitude: '120.15' };
-    default:
-      return { msgtype: 'file', fielname: `文件-${i}.pdf`, filesize: String(100 + i), fileid: `https://example.com/f/${i}.pdf`, fileext: 'pdf' };
-  }
-}
-
-async function seed(openid: string): Promise<void> {
-  const { code } = (await call('/dev/wechat/authorize', { openid, nickname: '压测用户' })) as { code: string };
-  const { token } = (await call('/account/login', { code, platform: 'android', deviceToken: '' })) as { token: string };
-  let next = 0;
-  const worker = async () => {
-    while (next < itemCount) await call('/dev/collect', itemFields(next++), token);
-  };
-  await Promise.all(Array.from({ length: 16 }, worker));
-}
 
 async function launch(profile: string): Promise<BrowserContext> {
   const { defaultBrowserType: _browser, ...options } = phone;
@@ -130,8 +95,8 @@ async function openAndTime(page: Page, url: string, live = true): Promise<Painte
 
 /** The app's session token, read the way the app reads it: AES-GCM ciphertext, key in IndexedDB. */
 async function storedToken(page: Page): Promise<string> {
-  return page.evaluate(async (tokenKey) => {
-    const stored = localStorage.getItem(tokenKey) ?? '';
+  return page.evaluate(async (tokenAt) => {
+    const stored = localStorage.getItem(tokenAt) ?? '';
     if (!stored.startsWith('enc1:')) throw new Error('the session token is not stored encrypted');
     const [iv, data] = stored.slice('enc1:'.length).split('.').map((part) => Uint8Array.from(atob(part), (c) => c.charCodeAt(0)));
     const db = await new Promise<IDBDatabase>((done, fail) => {
@@ -146,16 +111,15 @@ async function storedToken(page: Page): Promise<string> {
     });
     db.close();
     return new TextDecoder().decode(await crypto.subtle.decrypt({ name: 'AES-GCM', iv }, key, data));
-  }, sessionTokenKey);
+  }, tokenKey);
 }
 
 async function main(): Promise<void> {
   stack.startServer();
   const built = stack.buildApp();
   await stack.serverReady();
-  const openid = `bench-${randomUUID()}`;
   const seeding = Date.now();
-  await seed(openid);
+  const openid = await seedUser(serverUrl, itemCount);
   console.log(`seeded ${itemCount} items in ${((Date.now() - seeding) / 1000).toFixed(1)} s`);
   await built;
   // The floor page is served by the app's own server, so both pay the same cross-origin request to the API.
@@ -167,15 +131,15 @@ async function main(): Promise<void> {
   const profile = join(stack.work, 'profile');
   const first = await launch(profile);
   const signIn = first.pages()[0] ?? (await first.newPage());
-  await signIn.addInitScript((id) => localStorage.setItem('keepnest-simulator:openid', id), openid);
+  await signIn.addInitScript(([key, id]) => localStorage.setItem(key, id), [simulatorOpenIdKey, openid]);
   await signIn.goto('/');
   await signIn.getByText('我同意').click();
   await signIn.getByRole('button', { name: '微信登录' }).click();
   await signIn.locator('.card').first().waitFor();
   // The session is written without waiting: let it reach the profile before the browser goes.
-  await signIn.waitForFunction(() => Object.keys(localStorage).some((key) => key.includes('login:token')));
+  await signIn.waitForFunction((key) => localStorage.getItem(key) !== null, tokenKey);
   // and the first screen the app keeps for the next start (a build that keeps none is measured all the same)
-  await signIn.waitForFunction((key) => localStorage.getItem(key) !== null, firstScreenKey, { timeout: 10_000 }).catch(() => console.log('no first screen was kept'));
+  await signIn.waitForFunction((key) => localStorage.getItem(key) !== null, keptScreenKey, { timeout: 10_000 }).catch(() => console.log('no first screen was kept'));
   await first.close();
 
   const context = await launch(profile);
@@ -230,6 +194,36 @@ async function main(): Promise<void> {
   const returning = median(appRuns);
   const live = median(liveRuns);
 
+  // A first start after sign-in: signed in, nothing kept; the kept screen is dropped from the floor page's origin.
+  const firstFloorRuns: number[] = [];
+  const firstStartRuns: number[] = [];
+  for (let i = 0; i < returningRuns; i++) {
+    firstFloorRuns.push((await openAndTime(page, `/floor.html#${encodeURIComponent(token)}`, false)).first);
+    await page.evaluate((key) => localStorage.removeItem(key), keptScreenKey);
+    firstStartRuns.push((await openAndTime(page, '/')).live);
+  }
+  const firstFloor = median(firstFloorRuns);
+  const firstStart = median(firstStartRuns);
+
+  const ms = (n: number) => `${n.toFixed(1)} ms`;
+  console.log(`CPU slowed ${cpuSlowdown}x, ${phone.viewport.width}x${phone.viewport.height} phone profile`);
+  console.log(`first card painted from a cold start (empty cache): ${ms(cold.first)} after navigation; the app's own cards ${ms(cold.live)}`);
+  const list = (values: number[]) => values.map((v) => v.toFixed(0)).join(' ');
+  console.log(`returning start, median of ${returningRuns} in turns:`);
+  console.log(`  floor page, first card (fetch page 1, innerHTML): ${ms(floor)}   [${list(floorRuns)}]`);
+  console.log(`  app, first card:                                  ${ms(returning)}   [${list(appRuns)}]`);
+  console.log(`  app, its own cards with page 1 from the server:   ${ms(live)}   [${list(liveRuns)}]`);
+  console.log(`  ratio app / floor, first card: ${(returning / floor).toFixed(2)}; own cards: ${(live / floor).toFixed(2)}`);
+  console.log(`  layout shift of the app's start (CLS sum): median ${median(shifts).toFixed(4)}, worst ${Math.max(...shifts).toFixed(4)}`);
+  console.log(`first start after sign-in (nothing kept), median of ${returningRuns} in turns:`);
+  console.log(`  floor page, first card:                           ${ms(firstFloor)}   [${list(firstFloorRuns)}]`);
+  console.log(`  app, its own cards:                               ${ms(firstStart)}   [${list(firstStartRuns)}]`);
+  console.log(`  ratio app / floor: ${(firstStart / firstFloor).toFixed(2)}`);
+  if (process.env.BENCH_STARTS_ONLY) {
+    await context.close();
+    return;
+  }
+
   await page.locator('.load-footer').waitFor();
   const at20 = await appendPage(page);
 
@@ -274,16 +268,6 @@ async function main(): Promise<void> {
   const sorted = [...frames].sort((a, b) => a - b);
   await context.close();
 
-  const ms = (n: number) => `${n.toFixed(1)} ms`;
-  console.log(`CPU slowed ${cpuSlowdown}x, ${phone.viewport.width}x${phone.viewport.height} phone profile`);
-  console.log(`first card painted from a cold start (empty cache): ${ms(cold.first)} after navigation; the app's own cards ${ms(cold.live)}`);
-  const list = (values: number[]) => values.map((v) => v.toFixed(0)).join(' ');
-  console.log(`returning start, median of ${returningRuns} in turns:`);
-  console.log(`  floor page, first card (fetch page 1, innerHTML): ${ms(floor)}   [${list(floorRuns)}]`);
-  console.log(`  app, first card:                                  ${ms(returning)}   [${list(appRuns)}]`);
-  console.log(`  app, its own cards with page 1 from the server:   ${ms(live)}   [${list(liveRuns)}]`);
-  console.log(`  ratio app / floor, first card: ${(returning / floor).toFixed(2)}; own cards: ${(live / floor).toFixed(2)}`);
-  console.log(`  layout shift of the app's start (CLS sum): median ${median(shifts).toFixed(4)}, worst ${Math.max(...shifts).toFixed(4)}`);
   console.log(`append a page at 20 items: ${ms(at20)} from the scroll to the frame with the new rows`);
   console.log(`append a page at 5,000 items: ${ms(at5000)} from the scroll to the frame with the new rows (now ${loadedAfter} loaded)`);
   console.log(`DOM at 5,000 items: ${domAt5000.document} elements in the document, ${domAt5000.rows} rows drawn`);

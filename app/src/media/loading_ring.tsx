@@ -1,9 +1,10 @@
-import { ProgressCircle, SpinLoading } from 'antd-mobile';
+import { ProgressCircle } from 'antd-mobile';
+import { Spinner } from '../shell/spinner';
 
 /** The loading indicator of a picture: a ring filling with the loaded share, or spinning while no total is known. */
 export function LoadingRing({ progress, size = 40 }: { progress: number | null; size?: number }) {
   if (progress === null) {
-    return <SpinLoading className="loading-ring" data-progress="unknown" style={{ '--size': `${size}px` }} color="primary" />;
+    return <Spinner className="loading-ring" size={size} />;
   }
   return (
     <ProgressCircle

@@ -1,7 +1,8 @@
 // The binding sheet: how to add the collect assistant, its QR code and the save button.
-import { Button, SpinLoading } from 'antd-mobile';
+import { Button } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { config } from '../../config';
+import { Spinner } from '../../shell/spinner';
 import { useController } from '../../shell/use_controller';
 import { BindWecomController } from './controller';
 import './bind.css';
@@ -18,7 +19,7 @@ export const BindWecomPage = observer(function BindWecomPage() {
       </div>
       <div className="bind-qr">
         {controller.qrCode === '' ? (
-          <SpinLoading className="bind-qr-ring" color="primary" style={{ '--size': '40px' }} aria-label="正在加载二维码" />
+          <Spinner className="bind-qr-ring" size={40} label="正在加载二维码" />
         ) : (
           <img src={controller.qrCode} width={200} height={200} alt="收藏助手二维码" />
         )}

@@ -7,10 +7,11 @@ import { showMessageBar } from '../../shell/overlays';
 import { failureText } from '../../utils/http';
 import { debugPrint } from '../../utils/log';
 import { parseCoordinate } from './coordinates';
-import { MapChooser } from './map_chooser';
 import type { CollectionItem } from './model';
 
-function chooseMap(apps: MapApp[]): Promise<MapApp | undefined> {
+/** The chooser's code loads with the first choice; when it cannot arrive the tap fails as a whole. */
+async function chooseMap(apps: MapApp[]): Promise<MapApp | undefined> {
+  const { MapChooser } = await import('./map_chooser');
   const choose = (app: MapApp) => appNavigator.close(chosen.route, app);
   const chosen = appNavigator.showSheet<MapApp>(() => <MapChooser apps={apps} onChoose={choose} />, { safeArea: true, label: '选择地图应用' });
   return chosen;

@@ -1,4 +1,4 @@
-import { SpinLoading } from 'antd-mobile';
+import { Spinner } from '../../shell/spinner';
 import { observer } from 'mobx-react-lite';
 import { NavBar } from '../../shell/nav_bar';
 import { appNavigator } from '../../shell/navigator';
@@ -15,7 +15,7 @@ export const FilePreviewPage = observer(function FilePreviewPage({ fileUrl, file
       <NavBar onBack={() => appNavigator.pop()}>{controller.fileTitle}</NavBar>
       <div className="file-preview-body">
         {isDownloading ? (
-          <SpinLoading color="primary" />
+          <Spinner />
         ) : failureText === null ? (
           <div className="file-preview-text">文件已在外部应用中打开</div>
         ) : (

@@ -10,6 +10,11 @@ export const signInRouteName = routeNames.login;
 const loadSignInPage = () => import('./view').then((m) => m.LoginPage);
 const LazyLoginPage = lazy(() => loadSignInPage().then((page) => ({ default: page })));
 
+/** Fetches the sign-in page's code ahead of its opening; a failure is met again when it opens. */
+export function preloadSignInPage(): void {
+  loadSignInPage().catch(() => undefined);
+}
+
 /** True when the user signed in; rejects when there is no page stack to open it on yet. */
 export async function openSignInPage(): Promise<boolean> {
   if (appNavigator.routes.length === 0) throw new Error('no page stack to open the sign-in page on');

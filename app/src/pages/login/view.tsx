@@ -1,8 +1,9 @@
 // The sign-in page: a greeting, the animation, the two roads in and the agreement row.
-import { Button, Checkbox, SpinLoading } from 'antd-mobile';
+import { Button, Checkbox } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { LottieView } from '../../shell/lottie_view';
+import { Spinner } from '../../shell/spinner';
 import { useController } from '../../shell/use_controller';
 import { openPhonePage } from '../login_phone/open';
 import { askConsent } from './consent_dialog';
@@ -40,7 +41,7 @@ export const LoginPage = observer(function LoginPage() {
       <div className="login-wechat">
         {controller.isWechatInstalled && (
           <Button block color="primary" shape="rounded" aria-label="微信登录" onClick={() => void controller.signInWithWechat()}>
-            {controller.isLoggingIn ? <SpinLoading color="var(--color-on-primary)" style={{ '--size': '20px' }} /> : '微信登录'}
+            {controller.isLoggingIn ? <Spinner color="var(--color-on-primary)" size={20} /> : '微信登录'}
           </Button>
         )}
       </div>

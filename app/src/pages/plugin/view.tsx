@@ -1,5 +1,5 @@
 // The extension centre: one card per extension offered, with whether the user has added it.
-import { SpinLoading } from 'antd-mobile';
+import { Spinner } from '../../shell/spinner';
 import { observer } from 'mobx-react-lite';
 import { useController } from '../../shell/use_controller';
 import { PluginController } from './controller';
@@ -29,7 +29,7 @@ export const PluginPage = observer(function PluginPage() {
       <PageHeader title="扩展中心" />
       {controller.isLoading ? (
         <div className="plugin-loading" role="progressbar" aria-label="加载中">
-          <SpinLoading color="primary" />
+          <Spinner />
         </div>
       ) : (
         <ul className="plugin-list">

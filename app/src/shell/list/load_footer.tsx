@@ -1,5 +1,5 @@
 // The load-more footer of a list: 60 high with its 55-high content by state. A failed load is retried by a tap.
-import { SpinLoading } from 'antd-mobile';
+import { Spinner } from '../spinner';
 import type { FooterState } from './refresh_controller';
 
 export const footerHeight = 60;
@@ -15,7 +15,7 @@ export function LoadFooter({ state, onRetry }: { state: FooterState; onRetry: ()
   return (
     <div className="load-footer" data-state={state}>
       <div className="load-footer-content" onClick={state === 'failed' ? onRetry : undefined}>
-        {state === 'loading' ? <SpinLoading style={{ '--size': '22px' }} color="primary" /> : texts[state]}
+        {state === 'loading' ? <Spinner size={22} /> : texts[state]}
       </div>
     </div>
   );

@@ -1,7 +1,7 @@
 // The drop-style pull-down header of a list: a drop that stretches as the list is pulled, a spinner while refreshing,
 // then the outcome for a moment.
-import { SpinLoading } from 'antd-mobile';
 import { CheckCircleOutline, CloseCircleOutline } from 'antd-mobile-icons';
+import { Spinner } from '../spinner';
 import type { HeaderState } from './refresh_controller';
 
 export const headerHeight = 60;
@@ -10,7 +10,7 @@ export function PullHeader({ state, pull }: { state: HeaderState; pull: number }
   if (state === 'refreshing') {
     return (
       <div className="pull-header" data-state={state}>
-        <SpinLoading style={{ '--size': '24px' }} color="primary" />
+        <Spinner size={24} />
       </div>
     );
   }

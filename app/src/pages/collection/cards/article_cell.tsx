@@ -1,8 +1,8 @@
 // A link to an article: title, description, time and the cover picture; the whole card opens the link.
-import { SpinLoading } from 'antd-mobile';
 import { LinkOutline } from 'antd-mobile-icons';
 import { useState } from 'react';
 import { showMessageBar } from '../../../shell/overlays';
+import { Spinner } from '../../../shell/spinner';
 import { CardFrame } from '../card_frame';
 import { openLink } from '../link_opener';
 import type { CollectionItem } from '../model';
@@ -19,7 +19,7 @@ function Cover({ url }: { url: string | undefined }) {
   }
   return (
     <div className="article-cover">
-      {state === 'loading' && <SpinLoading className="article-cover-spinner" style={{ '--size': '20px' }} />}
+      {state === 'loading' && <Spinner className="article-cover-spinner" size={20} color="var(--adm-color-weak)" />}
       <img
         src={url}
         alt=""

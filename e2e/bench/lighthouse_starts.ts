@@ -1,0 +1,138 @@
+// Lighthouse's mobile run (its default: a mid-range phone, simulated slow 4G, CPU slowed 4x) of the app's two first
+// screens on the production build with the system Chromium, in turns with a static page of the same size:
+// - a static page: the app's index.html with its scripts and styles carried as inert text, so it weighs what the app
+//   weighs but runs nothing; what it scores is the machine's share;
+// - the sign-in screen of a first visit (fresh profile);
+// - a returning start of the timeline: signed in, its first screen kept, cache and service worker warm.
+// Reports the median of several runs and each run; the machine is shared, so single runs wander.
+// BENCH_LIGHTHOUSE_RUNS=n (5), BENCH_LIGHTHOUSE_REPORT=file keeps the first run's report of the sign-in screen.
+// Run: npm run bench:lighthouse -w e2e
+import { navigation } from 'lighthouse';
+import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import puppeteer, { type Browser } from 'puppeteer-core';
+import { chromiumPath } from '../support/env';
+import { benchPorts, startLocalStack, type LocalStack } from '../support/local_stack';
+import { keptScreenKey, seedUser, simulatorOpenIdKey } from './bench_user';
+import { median } from './statistics';
+
+const runs = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5);
+
+interface Audit {
+  numericValue?: number;
+  details?: { overallSavingsBytes?: number; items?: { items?: { node?: { snippet?: string } }[] }[] };
+}
+
+interface Report {
+  categories: { performance: { score: number | null } };
+  audits: Record<string, Audit>;
+}
+
+const figures = {
+  'Performance score': (r: Report) => Math.round((r.categories.performance.score ?? 0) * 100),
+  'Total blocking time (ms)': (r: Report) => r.audits['total-blocking-time'].numericValue ?? NaN,
+  'First contentful paint (ms)': (r: Report) => r.audits['first-contentful-paint'].numericValue ?? NaN,
+  'Largest contentful paint (ms)': (r: Report) => r.audits['largest-contentful-paint'].numericValue ?? NaN,
+  'Speed index (ms)': (r: Report) => r.audits['speed-index'].numericValue ?? NaN,
+  'Cumulative layout shift': (r: Report) => r.audits['cumulative-layout-shift'].numericValue ?? NaN,
+  'Unused JavaScript (KiB)': (r: Report) => (r.audits['unused-javascript'].details?.overallSavingsBytes ?? 0) / 1024,
+};
+
+function launch(profile?: string): Promise<Browser> {
+  return puppeteer.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    userDataDir: profile,
+    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+  });
+}
+
+/** One Lighthouse run in a browser of its own; a kept profile keeps its storage and cache (a returning start). */
+async function audit(url: string, profile?: string): Promise<Report> {
+  const browser = await launch(profile);
+  try {
+    const page = await browser.newPage();
+    const result = await navigation(page, url, { flags: { logLevel: 'error', disableStorageReset: profile !== undefined } });
+    if (!result) throw new Error('Lighthouse gave no result');
+    return result.lhr as unknown as Report;
+  } finally {
+    await browser.close();
+  }
+}
+
+/** The static page: index.html with every script and style of the first screen as text that never runs. */
+function writeStaticPage(stack: LocalStack): string {
+  const assets = join(stack.dist, 'assets');
+  const index = readFileSync(join(stack.dist, 'index.html'), 'utf8');
+  const firstScreen = [...index.matchAll(/(?:src|href)="\/assets\/([^"]+\.(?:js|css))"/g)].map((m) => m[1]).filter((file) => readdirSync(assets).includes(file));
+  const inert = firstScreen.map((file) => `<script type="text/plain">${readFileSync(join(assets, file), 'utf8').replaceAll('</script', '<\\/script')}</script>`).join('\n');
+  const page = `<!doctype html>
+<html lang="zh-CN">
+<head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>青柚札记</title></head>
+<body>
+<h1>不知道你的名字，如何为你停留</h1>
+${Array.from({ length: 20 }, (_, i) => `<div class="card"><div>第${i}条</div><div>2026-01-01 12:00</div></div>`).join('\n')}
+${inert}
+</body>
+</html>
+`;
+  writeFileSync(join(stack.dist, 'static.html'), page);
+  return `${firstScreen.length} files inert, ${(Buffer.byteLength(page) / 1024).toFixed(0)} KB`;
+}
+
+/** Signs a new user with items in through the app into a profile of its own, and waits for the kept screen. */
+async function signedInProfile(stack: LocalStack): Promise<string> {
+  const openid = await seedUser(stack.serverUrl, 60);
+  const profile = mkdtempSync(join(stack.work, 'profile-'));
+  const browser = await launch(profile);
+  try {
+    const page = await browser.newPage();
+    await page.evaluateOnNewDocument((key, id) => localStorage.setItem(key, id), simulatorOpenIdKey, openid);
+    await page.goto(stack.appUrl);
+    await page.locator('::-p-text(我同意)').click();
+    await page.locator('::-p-aria(微信登录)').click();
+    await page.waitForSelector('#root .card');
+    await page.waitForFunction((key) => localStorage.getItem(key) !== null, { timeout: 10_000 }, keptScreenKey).catch(() => console.log('no first screen was kept'));
+    // Once more, so the service worker holds the shell.
+    await page.reload();
+    await page.waitForSelector('#root .card');
+  } finally {
+    await browser.close();
+  }
+  return profile;
+}
+
+async function main(stack: LocalStack): Promise<void> {
+  console.log(`static page: ${writeStaticPage(stack)}`);
+  const profile = await signedInProfile(stack);
+  const screens = {
+    'static page of the same size': () => audit(`${stack.appUrl}/static.html`),
+    'sign-in screen (first visit)': () => audit(`${stack.appUrl}/`),
+    'timeline (returning start)': () => audit(`${stack.appUrl}/`, profile),
+  };
+  const reports = new Map<string, Report[]>(Object.keys(screens).map((name) => [name, []]));
+  for (let i = 0; i < runs; i++) {
+    for (const [name, run] of Object.entries(screens)) reports.get(name)!.push(await run());
+  }
+
+  console.log(`Lighthouse mobile, ${runs} runs in turns (median, then each run):`);
+  const shown = (v: number) => (Number.isInteger(v) ? String(v) : v < 1 ? v.toFixed(3) : v.toFixed(0));
+  for (const [screen, taken] of reports) {
+    console.log(`${screen}:`);
+    for (const [name, figure] of Object.entries(figures)) {
+      const values = taken.map(figure);
+      console.log(`  ${name.padEnd(32)} ${shown(median(values)).padStart(6)}   [${values.map(shown).join(' ')}]`);
+    }
+    const lcpElements = new Set(taken.map((r) => r.audits['largest-contentful-paint-element'].details?.items?.[0]?.items?.[0]?.node?.snippet ?? 'none'));
+    console.log(`  largest contentful paint element: ${[...lcpElements].join(' | ')}`);
+  }
+  if (process.env.BENCH_LIGHTHOUSE_REPORT) writeFileSync(process.env.BENCH_LIGHTHOUSE_REPORT, JSON.stringify(reports.get('sign-in screen (first visit)')![0]));
+}
+
+const stack = await startLocalStack(benchPorts(39811, 36811));
+await main(stack)
+  .catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  })
+  .finally(() => stack.stop());
