@@ -2,6 +2,7 @@ import { configure } from 'mobx';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app';
+import { followLifecycle, onResumed } from './common/resume';
 import { config } from './config';
 import { installPlatform } from './platform';
 import { selectPlatform } from './platform/select';
@@ -18,6 +19,9 @@ export async function main(): Promise<void> {
   Http.configure(httpHooks);
   session.configure(sessionPorts);
   await AppInitializer.initialize(startupHooks);
+  followLifecycle();
+  // Every return runs the lock and binding checks.
+  onResumed(() => AppInitializer.pageInitialize());
   preloadStartPages();
   session.showTimelineAlone();
   installBackButton();

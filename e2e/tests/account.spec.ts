@@ -157,6 +157,7 @@ test('the two agreement rows open the server’s pages', async ({ page, user }) 
 });
 
 test('logout leaves the sign-in page as the only page, keeps the lock switch, and a return stacks no second sign-in page', async ({ page, user }) => {
+  await page.clock.install();
   await signIn(page, user);
   await storeBiometricSwitch(page, true);
   await openAccount(page);
@@ -171,7 +172,7 @@ test('logout leaves the sign-in page as the only page, keeps the lock switch, an
   const expired = page.waitForResponse((r) => r.url().endsWith('/account/my'));
   await returnToApp(page);
   expect(((await (await expired).json()) as { code: number }).code).toBe(10005);
-  await page.waitForTimeout(300);
+  await page.clock.runFor(300);
   await expect(page.locator('[data-route]')).toHaveCount(1);
 
   // back from the only page leaves it showing; signing in again leads to the timeline

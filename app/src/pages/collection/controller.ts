@@ -3,13 +3,11 @@
 // its records: the detail sheet and search call its methods.
 import { action, makeObservable, observable, observableShallow } from 'mobx';
 import { PagedListController } from '../../common/paged_list_controller';
-import type { AppLifecycleState } from '../../platform/lifecycle/types';
 import { bindToAccount, type AccountBound } from '../../session/account_change';
 import { showMessageBar } from '../../shell/overlays';
 import { Refusal } from '../../api/call';
 import { deleteFromScope, moveItems, pageSize, timelinePage, type ListFilter } from '../../api/timeline';
 import { failureText, Http, type HttpTransport } from '../../utils/http';
-import { AppInitializer } from '../../utils/init';
 import { JoinedLoad } from '../../utils/joined_load';
 import { debugPrint } from '../../utils/log';
 import type { Notebook } from '../notebook/model';
@@ -128,12 +126,6 @@ export class CollectionController extends PagedListController implements Account
     this.currentPage = 1;
     this.hasMore = true;
     this.hasError = false;
-  }
-
-  /** Resuming runs the lock and binding checks; the theme is left to the screen. */
-  override didChangeAppLifecycleState(state: AppLifecycleState): void {
-    debugPrint('didChangeAppLifecycleState: ', state);
-    if (state === 'resumed') AppInitializer.pageInitialize();
   }
 
   async fetchData({ isLoadMore = false }: { isLoadMore?: boolean } = {}): Promise<void> {
