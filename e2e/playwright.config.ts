@@ -1,6 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
 import { rmSync } from 'node:fs';
-import { appDist, appPort, appUrl, chromiumPath, dataDir, serverPort, serverUrl } from './support/env';
+import { appDist, appPort, appUrl, chromiumPath, dataDir, serverPort, serverUrl, testServerLimits } from './support/env';
 
 // Every run starts from an empty database, seeded by the server itself. Workers load this file too, after the server
 // has seeded: only the main process may empty the directory.
@@ -28,7 +28,7 @@ export default defineConfig({
       url: `${serverUrl}/covers/cover1.jpeg`,
       reuseExistingServer: false,
       timeout: 60_000,
-      env: { SERVER_PORT: String(serverPort), SERVER_HOST: '127.0.0.1', DATA_DIR: dataDir, SERVER_MODE: 'development', PUBLIC_URL: serverUrl },
+      env: { SERVER_PORT: String(serverPort), SERVER_HOST: '127.0.0.1', DATA_DIR: dataDir, SERVER_MODE: 'development', PUBLIC_URL: serverUrl, ...testServerLimits },
     },
     {
       command: `npx vite build --mode e2e --outDir ${appDist} --emptyOutDir && npx vite preview --outDir ${appDist} --port ${appPort} --strictPort`,

@@ -1,4 +1,5 @@
 // Hands start-up what it needs from the pages, so utils/init stays below them.
+import { firstScreens } from './first_screen/snapshot_store';
 import { openBindSheet } from './pages/bind/open_sheet';
 import { openBiometricLock } from './pages/biometric/open_lock';
 import { CollectionController } from './pages/collection/controller';
@@ -24,7 +25,11 @@ export const startupHooks: StartupHooks = {
 
 export const httpHooks: HttpHooks = {
   tokenProvider: () => session.token,
-  openSignIn: openSignInPage,
+  openSignIn: () => {
+    // The session has ended: the next start must not paint its screen before the refusal comes again.
+    firstScreens()?.clear();
+    return openSignInPage();
+  },
 };
 
 export const sessionPorts: SessionPorts = { showSignInPageAlone, showTimelineAlone: () => void showTimelineAlone() };

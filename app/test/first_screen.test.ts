@@ -43,6 +43,15 @@ describe('the kept first screen', () => {
     expect(screenToShow(localStorage, store, now)).toBeNull();
   });
 
+  it('is removed, not only hidden, while the biometric lock is on', () => {
+    const store = firstScreenStore(localStorage);
+    localStorage.setItem(sessionTokenKey, 'enc1:session-a');
+    store.save(screen, 'enc1:session-a');
+    localStorage.setItem(biometricSwitchKey, 'true');
+    expect(screenToShow(localStorage, store, light412)).toBeNull();
+    expect(localStorage.getItem(snapshotKey)).toBeNull();
+  });
+
   it('is shown when the session, the lock, the theme and the width all fit', () => {
     const store = firstScreenStore(localStorage);
     localStorage.setItem(sessionTokenKey, 'enc1:session-a');

@@ -12,6 +12,9 @@ export const dataDir = process.env.E2E_DATA_DIR ?? join(tmpdir(), `keepnest-e2e-
 // Each run builds the app into a folder of its own, so runs side by side never serve each other's build.
 export const appDist = join(tmpdir(), `keepnest-e2e-app-${appPort}`);
 
+/** The test server's sign-in and SMS limits: the browser tests sign in many times from 127.0.0.1, in parallel. */
+export const testServerLimits = { SIGN_IN_RATE_MAX: '100000', SMS_DAILY_CODES: '100000', SMS_DAILY_WRONG_TRIES: '100000' };
+
 /** The system Chromium: CHROMIUM_PATH, else the one on PATH. Playwright never downloads a browser here. */
 export function chromiumPath(): string {
   const named = process.env.CHROMIUM_PATH;

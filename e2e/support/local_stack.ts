@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { testServerLimits } from './env';
 
 const root = resolve(import.meta.dirname, '..', '..');
 
@@ -74,6 +75,7 @@ export class LocalStack {
       DATA_DIR: join(this.work, 'data'),
       SERVER_MODE: 'development',
       PUBLIC_URL: this.serverUrl,
+      ...testServerLimits,
     });
   }
 

@@ -156,6 +156,20 @@ test('the two agreement rows open the server’s pages', async ({ page, user }) 
   }
 });
 
+test('logout ends the session on the server: the token it had answers 10005 from then on', async ({ page, api, user }) => {
+  await signIn(page, user);
+  const record = page.waitForRequest((r) => r.url().endsWith('/account/my') && (r.headers().token ?? '') !== '');
+  await openAccount(page);
+  const token = (await record).headers().token;
+  expect((await api.get('/account/my', {}, token)).code).toBe(0);
+  const ended = page.waitForResponse((r) => r.url().endsWith('/account/logout'));
+  await row(page, '退出登录').click();
+  expect(((await (await ended).json()) as { code: number }).code).toBe(0);
+  expect((await api.get('/account/my', {}, token)).code).toBe(10005);
+  await expect(page.locator('[data-route]')).toHaveCount(1);
+  await expect(page.locator('[data-route="/login"]')).toHaveCount(1);
+});
+
 test('logout leaves the sign-in page as the only page, keeps the lock switch, and a return stacks no second sign-in page', async ({ page, user }) => {
   await page.clock.install();
   await signIn(page, user);

@@ -2,6 +2,7 @@
 // drawn from the first frame, nothing moving, and the kept screen never seen by another account or past the lock.
 import type { Page } from '@playwright/test';
 import { storeBiometricSwitch } from '../support/app_state';
+import { addVirtualAuthenticator } from '../support/authenticator';
 import { expect, signIn, test } from '../support/fixtures';
 import { firstScreenKey } from '../../app/src/session/stored_keys';
 
@@ -134,4 +135,46 @@ test('with the biometric lock switched on, the kept screen is not shown', async 
   await page.reload();
   await expect(page.locator('[data-route="/biometric"]')).toBeVisible();
   expect((await framesSeen(page)).kept).toBe(0);
+  // Not only hidden: none stays in the clear behind the lock.
+  expect(await page.evaluate(() => localStorage.getItem('keepnest-first-screen'))).toBeNull();
+});
+
+test('switching the lock on drops the kept screen, and none is kept while it is on', async ({ page, api, user }) => {
+  const auth = await addVirtualAuthenticator(page);
+  await api.collect(user.token, { msgtype: 'text', content: '上锁前的笔记' });
+  await signIn(page, user);
+  await expect(liveCard(page, '上锁前的笔记')).toBeVisible();
+  await screenKept(page);
+  await page.getByRole('button', { name: '我的' }).click();
+  await page.locator('.user-row', { hasText: '启动时生物识别' }).click();
+  await expect(page.getByText('已开启生物识别')).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('keepnest-first-screen'))).toBeNull();
+
+  // A start behind the lock, recognised: the inbox's page 1 is drawn again and still nothing is kept.
+  const pageOne = page.waitForResponse((r) => new URL(r.url()).pathname === '/timeAxis/list');
+  await page.reload();
+  await expect.poll(() => auth.signCount()).toBeGreaterThan(0);
+  await appDrawn(page, '上锁前的笔记');
+  await pageOne;
+  await page.waitForLoadState('networkidle');
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  expect(await page.evaluate(() => localStorage.getItem('keepnest-first-screen'))).toBeNull();
+});
+
+test('the first answer that the session has ended drops the kept screen, so no later start paints it', async ({ page, api, user }) => {
+  await api.collect(user.token, { msgtype: 'text', content: '会话结束前的笔记' });
+  const sent = page.waitForRequest((r) => new URL(r.url()).pathname === '/timeAxis/list' && (r.headers().token ?? '') !== '');
+  await signIn(page, user);
+  const token = (await sent).headers().token;
+  await expect(liveCard(page, '会话结束前的笔记')).toBeVisible();
+  await screenKept(page);
+  await api.expire(token);
+
+  await page.reload();
+  await expect(page.getByRole('button', { name: '微信登录' })).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('keepnest-first-screen'))).toBeNull();
+  await watchFrames(page, ['会话结束前的笔记']);
+  await page.reload();
+  await expect(page.getByRole('button', { name: '微信登录' })).toBeVisible();
+  expect((await framesSeen(page)).seen).toEqual([]);
 });

@@ -17,6 +17,7 @@ import { registerWebhookRoutes } from './routes/webhook.js';
 import { ensureDemoAccount, seedIfEmpty } from './seed.js';
 import { closeServices, createServices } from './services.js';
 import { sessionScope } from './session_scope.js';
+import { limitSignIns } from './sign_in_limit.js';
 
 export interface BuildOptions extends Partial<ServerConfig> {
   clock?: Clock;
@@ -60,6 +61,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     logger: logger ? { level: config.logLevel, redact: ['req.headers.token'] } : false,
     bodyLimit: MAX_UPLOAD_BYTES,
     clientErrorHandler,
+    trustProxy: config.trustProxy ?? false,
   });
 
   const ctx = createServices(config, clock, app.log, () => app.server.address());
@@ -97,6 +99,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   });
   app.setNotFoundHandler((_request, reply) => reply.status(404).send({ code: Code.notFound, msg: '接口不存在' }));
 
+  await limitSignIns(app, ctx);
   const signedIn = await sessionScope(app, ctx);
   registerAccountRoutes(app, signedIn, ctx);
   registerCollectionRoutes(signedIn, ctx);

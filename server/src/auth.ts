@@ -54,6 +54,11 @@ export class Auth {
     this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sha256(token));
   }
 
+  /** Ends every session of the user (the operator's command); the number ended. */
+  endSessionsOf(userId: number): number {
+    return this.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId).changes;
+  }
+
   /** The WeChat simulator's one-time authorisation code. */
   issueWechatCode(openid: string, nickname: string): string {
     const code = randomBytes(16).toString('base64url');

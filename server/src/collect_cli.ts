@@ -46,9 +46,7 @@ function main(): Promise<void> | void {
   // Ctrl-C while the deliveries run ends them at once, recorded as stopped.
   process.once('SIGINT', () => void closeServices(ctx));
   try {
-    const user = values.phone
-      ? ctx.users.byPhone(values.phone)
-      : (ctx.db.prepare('SELECT id FROM users WHERE uid = ?').get(values.uid) as { id: number } | undefined);
+    const user = values.phone ? ctx.users.byPhone(values.phone) : ctx.users.byUid(values.uid ?? '');
     if (!user) throw new Error(`no user with ${values.phone ? `phone ${values.phone}` : `uid ${values.uid}`}`);
     const form = new RequestForm();
     const given: Record<string, unknown> = values;

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { SmsDailyLimits } from './sms_codes.js';
 
 export type ServerMode = 'development' | 'production';
 
@@ -7,6 +8,12 @@ export interface WebhookSettings {
   timeoutMs: number;
   /** Pause before each retry; its length is the number of retries. */
   retryDelaysMs: number[];
+}
+
+export interface RateLimitSettings {
+  /** Requests one client may make to one route in a window. */
+  max: number;
+  windowMs: number;
 }
 
 export interface ServerConfig {
@@ -29,6 +36,11 @@ export interface ServerConfig {
   /** Key of the stored SMS codes' HMAC; null = the data directory's own key file. */
   smsCodeKey: string | null;
   webhook: WebhookSettings;
+  /** The per-client limit on the sign-in and SMS routes. */
+  signInRateLimit: RateLimitSettings;
+  smsDailyLimits: SmsDailyLimits;
+  /** Proxies (addresses or CIDRs, comma-separated) whose forwarding header names the client; null trusts none. */
+  trustProxy: string | null;
   logLevel: string;
 }
 
@@ -65,6 +77,9 @@ export function defaultConfig(): ServerConfig {
     archiveFetch: false,
     smsCodeKey: null,
     webhook: { timeoutMs: 5000, retryDelaysMs: [1000, 5000, 30000] },
+    signInRateLimit: { max: 20, windowMs: 10 * 60 * 1000 },
+    smsDailyLimits: { codes: 10, wrongTries: 20 },
+    trustProxy: null,
     logLevel: 'info',
   };
 }
@@ -94,6 +109,15 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     timeZone: env.TIME_ZONE || base.timeZone,
     archiveFetch: env.ARCHIVE_FETCH === 'on',
     smsCodeKey: env.SMS_CODE_KEY || null,
+    signInRateLimit: {
+      max: intSetting(env.SIGN_IN_RATE_MAX, base.signInRateLimit.max, 'SIGN_IN_RATE_MAX'),
+      windowMs: intSetting(env.SIGN_IN_RATE_WINDOW_SECONDS, base.signInRateLimit.windowMs / 1000, 'SIGN_IN_RATE_WINDOW_SECONDS') * 1000,
+    },
+    smsDailyLimits: {
+      codes: intSetting(env.SMS_DAILY_CODES, base.smsDailyLimits.codes, 'SMS_DAILY_CODES'),
+      wrongTries: intSetting(env.SMS_DAILY_WRONG_TRIES, base.smsDailyLimits.wrongTries, 'SMS_DAILY_WRONG_TRIES'),
+    },
+    trustProxy: env.TRUST_PROXY?.trim() || null,
     logLevel: env.LOG_LEVEL || base.logLevel,
   };
 }

@@ -5,6 +5,8 @@ import type { Db } from './db.js';
 
 // Media URLs carry no token (the app fetches them with a plain client), so their names are unguessable.
 const NAME_PATTERN = /^[a-f0-9]{32}\.[a-z0-9]{1,8}$/;
+// A file written this recently may be a collect still in progress (in this process or the collect command).
+const STRAY_FILE_GRACE_MS = 60 * 60 * 1000;
 
 const extByMime: Record<string, string> = {
   'image/jpeg': 'jpg',
@@ -48,8 +50,11 @@ export class MediaStore {
     return name;
   }
 
-  overwrite(name: string, data: Buffer | string): void {
+  /** Replaces a stored file's bytes; false, writing nothing, when the file's item was deleted meanwhile. */
+  overwrite(name: string, data: Buffer | string): boolean {
+    if (!this.db.prepare('SELECT 1 FROM media_files WHERE name = ?').get(name)) return false;
     fs.writeFileSync(this.pathOf(name), data);
+    return true;
   }
 
   attach(names: string[], itemId: number): void {
@@ -64,10 +69,19 @@ export class MediaStore {
     }
   }
 
-  /** Files that no item holds: at start, what an earlier run left (contact-card pictures, an interrupted collect). */
-  removeUnattached(): void {
-    const rows = this.db.prepare('SELECT name FROM media_files WHERE item_id IS NULL').all() as { name: string }[];
-    this.remove(rows.map((r) => r.name));
+  /**
+   * At start: files that no item holds (contact-card pictures, an interrupted collect), and files without any row
+   * that are older than the grace period (written by work that ended after its item was deleted).
+   */
+  removeUnattached(now = Date.now()): void {
+    const rows = this.db.prepare('SELECT name, item_id FROM media_files').all() as { name: string; item_id: number | null }[];
+    this.remove(rows.filter((r) => r.item_id === null).map((r) => r.name));
+    const known = new Set(rows.map((r) => r.name));
+    for (const name of fs.readdirSync(this.dir)) {
+      if (known.has(name) || !NAME_PATTERN.test(name)) continue;
+      const file = path.join(this.dir, name);
+      if (now - fs.statSync(file).mtimeMs > STRAY_FILE_GRACE_MS) fs.rmSync(file, { force: true });
+    }
   }
 
   private pathOf(name: string): string {

@@ -49,7 +49,7 @@ export function createServices(
     db,
     users,
     auth: new Auth(db, users, clock, config.tokenTtlSeconds * 1000),
-    smsCodes: new SmsCodes(db, clock, config.smsCodeKey ?? dataDirSecret(config.dataDir, 'sms-code.key')),
+    smsCodes: new SmsCodes(db, clock, config.smsCodeKey ?? dataDirSecret(config.dataDir, 'sms-code.key'), config.smsDailyLimits),
     items,
     notebooks: new NotebookStore(db),
     media,

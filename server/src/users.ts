@@ -26,6 +26,10 @@ export class UserStore {
     return this.db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined;
   }
 
+  byUid(uid: string): UserRow | undefined {
+    return this.db.prepare('SELECT * FROM users WHERE uid = ?').get(uid) as UserRow | undefined;
+  }
+
   byOpenid(openid: string): UserRow | undefined {
     return this.db.prepare('SELECT * FROM users WHERE openid = ?').get(openid) as UserRow | undefined;
   }

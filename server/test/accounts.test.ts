@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type TestServer } from './helpers.js';
+import { runCommand, startServer, type TestServer } from './helpers.js';
 
 const DEMO_PHONE = '13900001111';
 const DEMO_PASSWORD = 'demo-secret';
@@ -76,6 +76,7 @@ describe('sessions', () => {
 
   it.each([
     ['GET', '/account/my'],
+    ['POST', '/account/logout'],
     ['GET', '/timeAxis/list'],
     ['GET', '/notebook/checkNote'],
     ['GET', '/notebook/infoNotebook'],
@@ -131,6 +132,24 @@ describe('sessions', () => {
     }
   });
 
+  it('ends the calling session on sign-out, and no other', async () => {
+    const [signedOut, other] = [await server.weChatToken('wx-logout'), await server.weChatToken('wx-logout')];
+    expect(await server.post('/account/logout', {}, signedOut)).toEqual({ code: 0, msg: '已退出登录', data: null });
+    expect((await me(signedOut)).code).toBe(10005);
+    expect((await server.post('/account/logout', {}, signedOut)).code).toBe(10005);
+    expect((await me(other)).code).toBe(0);
+  });
+
+  it('ends every session of an account from the operator\'s command', async () => {
+    const phone = '13700009999';
+    const [first, second] = [await server.weChatToken('wx-ended-all'), await server.weChatToken('wx-ended-all')];
+    await server.ok(server.post('/dev/phone', { phone }, first));
+    const bystander = await server.weChatToken('wx-not-ended');
+    expect(await runCommand('src/end_sessions_cli.ts', server.dataDir, ['--phone', phone])).toMatchObject({ code: 0, output: expect.stringMatching(/^ended 2 sessions of user /) });
+    expect([(await me(first)).code, (await me(second)).code, (await me(bystander)).code]).toEqual([10005, 10005, 0]);
+    expect(await runCommand('src/end_sessions_cli.ts', server.dataDir, ['--phone', '13700000404'])).toMatchObject({ code: 1, output: expect.stringContaining('no user with phone 13700000404') });
+  });
+
   it('keeps only hashes of the tokens it issued', async () => {
     const token = await server.weChatToken('wx-hash');
     const db = new Database(path.join(server.dataDir, 'keepnest.sqlite3'), { readonly: true });
@@ -173,7 +192,7 @@ describe('phone sign-in and binding', () => {
     server.clock.advance(5 * 60 * 1000);
     expect((await server.post('/phoneAccount/bindPhone', { phone, code: stale }, token)).code).not.toBe(0);
 
-    // Five wrong tries void even the right code.
+    // Five wrong tries from one client shut that client out, even with the right code.
     await server.ok(server.post('/phoneAccount/bindPhoneCode', { phone }, token));
     const right = await server.smsCode(phone);
     const wrong = right === '000000' ? '111111' : '000000';

@@ -1,11 +1,11 @@
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { defaultConfig, serverRoot } from '../src/config.js';
+import { defaultConfig } from '../src/config.js';
 import { closeServices, createServices } from '../src/services.js';
+import { runCommand } from './helpers.js';
 import { startReceiver, type Receiver } from './receiver.js';
 
 const quiet = { info: () => undefined, warn: () => undefined };
@@ -15,18 +15,7 @@ afterEach(async () => {
   cleanup = [];
 });
 
-function runCollect(dataDir: string, args: string[]): Promise<{ code: number | null; output: string }> {
-  return new Promise((resolve) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/collect_cli.ts', ...args], {
-      cwd: serverRoot,
-      env: { ...process.env, DATA_DIR: dataDir, SERVER_MODE: 'development' },
-    });
-    let output = '';
-    child.stdout.on('data', (c: Buffer) => (output += String(c)));
-    child.stderr.on('data', (c: Buffer) => (output += String(c)));
-    child.on('close', (code) => resolve({ code, output }));
-  });
-}
+const runCollect = (dataDir: string, args: string[]) => runCommand('src/collect_cli.ts', dataDir, args);
 
 describe('the collect command', () => {
   it('delivers the webhook of the item it collected before it exits', async () => {

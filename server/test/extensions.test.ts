@@ -1,4 +1,6 @@
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -236,6 +238,68 @@ describe('webhook', () => {
     } finally {
       await closeServices(services);
       fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the archive of a link deleted while its page is fetched', () => {
+  it('is not written when the fetch ends, and stays gone after a restart', async () => {
+    const own = await startServer({ archiveFetch: true });
+    let asked!: () => void;
+    const fetching = new Promise<void>((resolve) => (asked = resolve));
+    let answer!: () => void;
+    const released = new Promise<void>((resolve) => (answer = resolve));
+    const page = http.createServer((_req, res) => {
+      asked();
+      void released.then(() => res.writeHead(200, { 'content-type': 'text/html' }).end('<h1>LATE PAGE</h1>'));
+    });
+    await new Promise<void>((resolve) => page.listen(0, '127.0.0.1', resolve));
+    try {
+      const token = await own.weChatToken('wx-archive-deleted');
+      await own.ok(own.post('/plugin/installPlugin', { ...INSTALL, pluginId: 'web-archive' }, token));
+      const link = await own.collect(token, { msgtype: 'link', title: '删掉的文章', link_url: `http://127.0.0.1:${(page.address() as AddressInfo).port}/a` });
+      const [archive] = await own.ok(own.post<ItemExtension[]>('/plugin/collectionExt', { msgId: link }, token));
+      const copy = String(archive.ext[0].value);
+      await fetching;
+      await own.ok(own.post('/timeAxis/delete', { id: link }, token));
+      answer();
+      // Closing waits for the follow-up to end.
+      await own.app.close();
+      const again = await startServer({ dataDir: own.dataDir });
+      try {
+        expect((await fetch(copy.replace(own.url, again.url))).status).toBe(404);
+      } finally {
+        await again.close();
+      }
+    } finally {
+      page.closeAllConnections();
+      await new Promise((resolve) => page.close(resolve));
+    }
+  });
+
+  it('when one is left without a row anyway, the start-up sweep removes it once it is an hour old', async () => {
+    const first = await startServer();
+    const token = await first.weChatToken('wx-sweep');
+    await first.collect(token, { msgtype: 'file', file: new File(['kept'], 'kept.txt', { type: 'text/plain' }) });
+    await first.app.close();
+    const dir = path.join(first.dataDir, 'media');
+    const [held] = fs.readdirSync(dir);
+    const stray = (name: string, ageMs: number) => {
+      fs.writeFileSync(path.join(dir, name), '<h1>stray</h1>');
+      const at = new Date(Date.now() - ageMs);
+      fs.utimesSync(path.join(dir, name), at, at);
+    };
+    const old = `${'a'.repeat(32)}.html`;
+    const fresh = `${'b'.repeat(32)}.html`;
+    stray(old, 61 * 60 * 1000);
+    stray(fresh, 59 * 60 * 1000);
+    const oldHeld = new Date(Date.now() - 24 * 3600 * 1000);
+    fs.utimesSync(path.join(dir, held), oldHeld, oldHeld);
+    const again = await startServer({ dataDir: first.dataDir });
+    try {
+      expect(fs.readdirSync(dir).sort()).toEqual([held, fresh].sort());
+    } finally {
+      await again.close();
     }
   });
 });

@@ -105,6 +105,16 @@ describe('contact-card pictures', () => {
     expect((await fetch(first)).status).toBe(404);
   });
 
+  it('are not made for a user who is bound already', async () => {
+    const token = await server.weChatToken('wx-bound-already');
+    await server.bind(token);
+    const before = fs.readdirSync(path.join(server.dataDir, 'media')).sort();
+    for (let i = 0; i < 2; i++) {
+      expect(await server.post('/wc/bindWechat', { platform: 'android' }, token)).toEqual({ code: 3, msg: '已添加收藏助手，无需再次扫码' });
+    }
+    expect(fs.readdirSync(path.join(server.dataDir, 'media')).sort()).toEqual(before);
+  });
+
   it('of an earlier run are removed at the next start', async () => {
     const first = await startServer();
     const url = await qr(first, await first.weChatToken('wx-bind-restart'));

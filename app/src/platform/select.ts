@@ -1,11 +1,13 @@
-// Picks the implementations once at start-up: Capacitor plugins on the phone, the browser's own APIs elsewhere,
-// and for WeChat, push and analytics the build setting's choice between simulators and the honest browser ones.
+// Picks the implementations once at start-up: Capacitor plugins on the phone (WeChat, the file opener and the
+// gallery among them), the browser's own APIs elsewhere. WeChat in the browser, and push and analytics everywhere,
+// are the build setting's choice between simulators and the honest browser ones.
 import { config, type ServicesMode } from '../config';
 import { isNativePlatform } from './runtime';
 import { browserAnalytics } from './analytics/browser';
 import { simulatorAnalytics } from './analytics/simulator';
 import { webBrightness } from './brightness/web';
 import type { Platform } from './index';
+import type { OwnFacilities } from './native_set';
 import { webLifecycle } from './lifecycle/web';
 import { webNotificationPermission } from './permissions/web';
 import { webKeyValueStore } from './preferences/web';
@@ -26,32 +28,35 @@ import { webBiometrics } from './biometrics/web';
 import { webAppVersion } from './app_version/web';
 import { webSystemBars } from './system_bars/web';
 
+function browserFacilities(simulated: boolean): OwnFacilities {
+  const files = webFileSystem();
+  return {
+    preferences: webKeyValueStore(localStorage, 'keepnest:'),
+    secureStorage: webSecureStorage(),
+    lifecycle: webLifecycle(),
+    urlLauncher: webUrlLauncher(),
+    fileSystem: files,
+    biometrics: webBiometrics(),
+    appVersion: webAppVersion(config.appVersion),
+    systemBars: webSystemBars(),
+    wechat: simulated ? simulatorWeChat() : browserWeChat(),
+    fileOpener: webFileOpener(files),
+    gallery: webGallery(),
+  };
+}
+
 export async function selectPlatform(services: ServicesMode): Promise<Platform> {
   const simulated = services === 'simulator';
-  const own = isNativePlatform()
-    ? (await import('./native_set')).nativeFacilities()
-    : {
-        preferences: webKeyValueStore(localStorage, 'keepnest:'),
-        secureStorage: webSecureStorage(),
-        lifecycle: webLifecycle(),
-        urlLauncher: webUrlLauncher(),
-        fileSystem: webFileSystem(),
-        biometrics: webBiometrics(),
-        appVersion: webAppVersion(config.appVersion),
-        systemBars: webSystemBars(),
-      };
+  const own = isNativePlatform() ? (await import('./native_set')).nativeFacilities() : browserFacilities(simulated);
   const files = own.fileSystem;
   return {
     ...own,
     brightness: webBrightness(),
     notificationPermission: webNotificationPermission(),
-    wechat: simulated ? simulatorWeChat() : browserWeChat(),
     push: simulated ? simulatorPush() : browserPush(),
     analytics: simulated ? simulatorAnalytics() : browserAnalytics(),
     maps: simulated ? simulatorMapLauncher() : webMapLauncher(),
     videoFrames: webVideoFrames(files),
     downloader: webDownloader(files),
-    fileOpener: webFileOpener(files),
-    gallery: webGallery(),
   };
 }

@@ -7,6 +7,7 @@ import { Http, type HttpTransport } from '../utils/http';
 import { debugPrint } from '../utils/log';
 import { Preferences } from '../utils/preferences';
 import { forgetAccount } from './account_change';
+import { endSessionOnServer } from './end_session';
 import { LoginVO } from './login_vo';
 import { sessionTokenKey } from './stored_keys';
 
@@ -60,8 +61,12 @@ export const session = {
     void LoginVO.token.set(token);
   },
 
-  /** Clears the session and leaves the sign-in page alone; the biometric switch and the push code stay. */
-  signOut(): void {
+  /**
+   * Ends the session on the server (without waiting), clears it here and leaves the sign-in page alone; the
+   * biometric switch and the push code stay.
+   */
+  signOut(http: Pick<HttpTransport, 'sendAs' | 'token'> = Http.instance): void {
+    endSessionOnServer(http);
     LoginVO.loginOut();
     configured().showSignInPageAlone();
   },

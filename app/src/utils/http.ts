@@ -131,6 +131,11 @@ export class HttpClient {
     return answer;
   }
 
+  /** One request with the given token, sent once: whatever comes back, an ended session too, is only handed back. */
+  sendAs(token: string, request: HttpRequest): Promise<HttpAnswer> {
+    return this._send(request, token);
+  }
+
   /** One sign-in page for every request that meets the expiry while it is open. */
   private _awaitSignIn(): Promise<boolean> {
     if (!this._signIn) {
@@ -252,7 +257,7 @@ export class HttpClient {
 }
 
 /** What controllers use of the client: they take it in their constructor, and unit tests hand them a fake. */
-export type HttpTransport = Pick<HttpClient, 'get' | 'post' | 'request' | 'token'>;
+export type HttpTransport = Pick<HttpClient, 'get' | 'post' | 'request' | 'sendAs' | 'token'>;
 
 /** Holds the one configured client of the app. */
 export class Http {
@@ -283,12 +288,21 @@ export function refusalText(answer: Envelope, fallback: string): string {
   const msg = answer.msg;
   if (msg === undefined || msg === null) return fallback;
   if (typeof msg === 'string') return msg;
-  try {
-    return JSON.stringify(msg);
-  } catch {
-    // Nested too deep to write out: the caller's own text says enough.
-    return fallback;
+  // Nested deeper than anyone reads: the caller's own text says enough. Whether JSON could write it out depends on
+  // the engine's stack (Node 20's cannot at 10,000 levels, newer ones can), so the depth decides, not a failure.
+  return nestedDeeperThan(msg, deepestReadableMessage) ? fallback : JSON.stringify(msg);
+}
+
+const deepestReadableMessage = 32;
+
+/** Walks level by level, so an answer nested however deep costs no stack. */
+function nestedDeeperThan(value: unknown, limit: number): boolean {
+  let level = [value];
+  for (let depth = 0; level.length > 0; depth++) {
+    if (depth > limit) return true;
+    level = level.flatMap((v) => (v !== null && typeof v === 'object' ? Object.values(v) : []));
   }
+  return false;
 }
 
 /** The text form of a failed call, shown after a caller's own prefix. */

@@ -11,6 +11,7 @@ import { appNavigator } from '../../src/shell/navigator';
 import { messageBars, showMessageBar } from '../../src/shell/overlays';
 import { registry } from '../../src/shell/registry';
 import { resetShell, settle, signInEnv } from '../login/sign_in_env';
+import { FakeHttp } from '../support/fake_http';
 
 let fake: FakePlatform;
 
@@ -75,12 +76,16 @@ describe('the lock page', () => {
   it('offers the way out once the device cannot check any more; it turns the lock off and leads to sign-in', async () => {
     void LoginVO.token.set('t');
     void LoginVO.biometricsEnabled.set(true);
-    const controller = new BiometricController(vi.fn());
+    const http = new FakeHttp();
+    http.token = 't';
+    const controller = new BiometricController(vi.fn(), http);
     fake.biometrics.available = false;
     await controller.attempt();
     expect(controller.canCheckBiometrics).toBe(false);
     controller.signOut();
     expect([LoginVO.isLogin, LoginVO.biometricsEnabled.value]).toEqual([false, false]);
+    // The server is asked to end the session too, with the token signing out.
+    expect([http.calls, http.sentAs]).toEqual([[{ method: 'POST', path: '/account/logout', params: [] }], ['t']]);
     expect(appNavigator.routes.map((r) => r.name)).toEqual(['/login']);
   });
 

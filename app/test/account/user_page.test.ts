@@ -210,6 +210,20 @@ describe('logout', () => {
     expect([LoginVO.isLogin, LoginVO.nickname.value, LoginVO.biometricsEnabled.value, LoginVO.devicePushCode.value]).toEqual([false, '未登录', true, 'push-9']);
   });
 
+  it('asks the server to end the session with the token it had, without waiting for the answer or acting on it', async () => {
+    void LoginVO.token.set('t');
+    appNavigator.push(() => null, { name: '/user' });
+    const http = new FakeHttp();
+    http.token = LoginVO.token.value;
+    new UserController(http).logout();
+    expect([http.calls, http.sentAs]).toEqual([[{ method: 'POST', path: '/account/logout', params: [] }], ['t']]);
+    // Still unanswered, and the sign-out is done.
+    expect([appNavigator.routes.map((r) => r.name), LoginVO.isLogin]).toEqual([['/login'], false]);
+    http.last().answer({ code: 10005, msg: '登录已过期' });
+    await settle();
+    expect([appNavigator.routes.map((r) => r.name), http.calls.length]).toEqual([['/login'], 1]);
+  });
+
   it('stacks no second sign-in page over it when a request then meets the expired session', async () => {
     new UserController(new FakeHttp()).logout();
     const only = appNavigator.top;

@@ -44,7 +44,11 @@ describe('Envelope: malformed codes and messages', () => {
     expect(({} as Record<string, unknown>).code).toBeUndefined();
   });
 
-  it('shows the fallback for a message nested 10,000 deep instead of failing on it', () => {
-    expect(refusalText({ code: 1, msg: deepList() }, '兜底')).toBe('兜底');
+  it.each([
+    ['10,000 deep, which not every engine can write out', deepList(), '兜底'],
+    ['33 deep', deepList(33), '兜底'],
+    ['32 deep', deepList(32), `${'['.repeat(33)}${']'.repeat(33)}`],
+  ])('shows the fallback for a message nested deeper than anyone reads: %s', (_case, msg, shown) => {
+    expect(refusalText({ code: 1, msg }, '兜底')).toBe(shown);
   });
 });

@@ -31,6 +31,8 @@ export class FakeHttp implements HttpTransport {
   /** The session token a request sent now would carry; a test sets it to stand for a sign-in. */
   token = '';
   readonly calls: Call[] = [];
+  /** The token each `sendAs` call was sent with, in order. */
+  readonly sentAs: string[] = [];
   readonly held: HeldCall[] = [];
   private readonly _replies: Reply[] = [];
 
@@ -48,6 +50,11 @@ export class FakeHttp implements HttpTransport {
 
   request(request: HttpRequest): Promise<HttpAnswer> {
     return this._record(request.method, request.path, request.method === 'GET' ? request.query : request.form, request.signal);
+  }
+
+  sendAs(token: string, request: HttpRequest): Promise<HttpAnswer> {
+    this.sentAs.push(token);
+    return this.request(request);
   }
 
   async get(path: string, query?: Params, { signal }: RequestOptions = {}): Promise<Envelope> {

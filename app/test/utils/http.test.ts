@@ -330,6 +330,15 @@ describe('session expiry', () => {
     expect(seen).toHaveLength(2);
   });
 
+  it('sends a call made as a given token once with that token, and hands back an expiry without opening anything', async () => {
+    expiringServer();
+    const openSignIn = vi.fn(async () => true);
+    const c = client({ tokenProvider: () => '', openSignIn });
+    expect(await c.sendAs('old', { method: 'POST', path: '/account/logout' })).toEqual({ status: 200, body: { code: 10005, msg: '登录已过期' } });
+    expect(seen.map((s) => [s.method, s.path, s.token])).toEqual([['POST', '/account/logout', 'old']]);
+    expect(openSignIn).not.toHaveBeenCalled();
+  });
+
   it('fails the waiting call with the replay’s failure', async () => {
     let token = 'old';
     handler = (_req, res, s) => (s.token === 'old' ? json(res, 200, { code: 10005 }) : json(res, 500, {}));

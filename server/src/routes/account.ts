@@ -5,6 +5,7 @@ import { Code, ok, refuse } from '../envelope.js';
 import type { RequestForm } from '../forms.js';
 import { post } from '../http.js';
 import type { SessionScope } from '../session_scope.js';
+import { clientOf } from '../sign_in_limit.js';
 import { assetRef, resolveRef } from '../urls.js';
 
 const PHONE = /^\+?\d{5,20}$/;
@@ -50,6 +51,12 @@ export function registerAccountRoutes(app: FastifyInstance, signedIn: SessionSco
     });
   });
 
+  // Sign-out: the token stops working at once instead of at the end of its lifetime.
+  signedIn.post('/account/logout', (_form, request) => {
+    auth.endSession(request.session.token);
+    return ok(null, '已退出登录');
+  });
+
   post(app, '/phoneAccount/loginPhoneCode', (form) => {
     const phone = readPhone(form);
     if (!users.byPhone(phone)) refuse(Code.notFound, '该手机号尚未注册，请先用微信登录并绑定手机号');
@@ -66,12 +73,12 @@ export function registerAccountRoutes(app: FastifyInstance, signedIn: SessionSco
     return ok(null, '验证码已发送');
   });
 
-  post(app, '/phoneAccount/loginPhone', (form) => {
+  post(app, '/phoneAccount/loginPhone', (form, request) => {
     const phone = readPhone(form);
     const code = form.required('code', { maxLength: 16, nonEmpty: true });
     const user = users.byPhone(phone);
     if (!user) refuse(Code.notFound, '该手机号尚未注册，请先用微信登录并绑定手机号');
-    ctx.smsCodes.verify(phone, 'login', code);
+    ctx.smsCodes.verify(phone, 'login', code, clientOf(request));
     const { platform, deviceToken } = deviceOf(form);
     return ok({ token: auth.startSession(user.id, platform, deviceToken) });
   });
@@ -80,7 +87,7 @@ export function registerAccountRoutes(app: FastifyInstance, signedIn: SessionSco
     const { user } = request.session;
     const phone = readPhone(form);
     const code = form.required('code', { maxLength: 16, nonEmpty: true });
-    ctx.smsCodes.verify(phone, 'bind', code);
+    ctx.smsCodes.verify(phone, 'bind', code, clientOf(request));
     const owner = users.byPhone(phone);
     if (owner && owner.id !== user.id) refuse(Code.conflict, '该手机号已绑定其他账号');
     users.setPhone(user.id, phone);

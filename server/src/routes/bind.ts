@@ -1,13 +1,15 @@
 import { randomBytes } from 'node:crypto';
 import QRCode from 'qrcode';
 import type { AppContext } from '../context.js';
-import { ok } from '../envelope.js';
+import { Code, ok, refuse } from '../envelope.js';
 import type { SessionScope } from '../session_scope.js';
 
 export function registerBindRoutes(signedIn: SessionScope, ctx: AppContext): void {
   // The picture stands for the collect assistant's contact card; scanning it is /dev/bind here.
   signedIn.post('/wc/bindWechat', async (_form, request) => {
     const { user } = request.session;
+    // Nothing to scan: a picture made now would only lie in the media folder until the next start.
+    if (user.is_bind === 1) refuse(Code.conflict, '已添加收藏助手，无需再次扫码');
     const name = await ctx.contactCards.pictureFor(user.id, () => {
       const ticket = randomBytes(12).toString('base64url');
       return QRCode.toBuffer(`${ctx.urls.base()}/wc/contact?ticket=${ticket}`, { type: 'png', width: 400, margin: 2 });

@@ -5,6 +5,7 @@ import { onResumed } from '../../common/resume';
 import { authenticate, checkBiometrics } from '../../session/biometric_prompt';
 import { LoginVO } from '../../session/login_vo';
 import { session } from '../../session/session';
+import { Http, type HttpTransport } from '../../utils/http';
 import { debugPrint } from '../../utils/log';
 
 export class BiometricController extends BaseController {
@@ -15,7 +16,10 @@ export class BiometricController extends BaseController {
   private _stopResumes: (() => void) | null = null;
 
   /** `unlock` closes the lock page. */
-  constructor(private readonly _unlock: () => void) {
+  constructor(
+    private readonly _unlock: () => void,
+    private readonly _http: Pick<HttpTransport, 'sendAs' | 'token'> = Http.instance,
+  ) {
     super();
     makeObservable<BiometricController, '_began' | '_ended'>(this, {
       running: observable,
@@ -42,7 +46,7 @@ export class BiometricController extends BaseController {
   /** The way out when biometrics are gone: the lock goes off and the user signs in again. */
   signOut(): void {
     void LoginVO.biometricsEnabled.set(false);
-    session.signOut();
+    session.signOut(this._http);
   }
 
   override onInit(): void {

@@ -3,6 +3,7 @@
 import { reaction } from 'mobx';
 import { releaseFirstScreen } from '../../first_screen/overlay';
 import { firstScreens, type FirstScreen, type FirstScreenStore } from '../../first_screen/snapshot_store';
+import { LoginVO } from '../../session/login_vo';
 import { session } from '../../session/session';
 import { appNavigator } from '../../shell/navigator';
 import type { CollectionController } from './controller';
@@ -62,7 +63,8 @@ export class FirstScreenKeeper {
     // Two frames: the rows are drawn, then measured and placed.
     await nextFrame();
     await nextFrame();
-    const store = this._store;
+    // Behind the biometric lock nothing of the user's is kept in the clear.
+    const store = LoginVO.biometricsEnabled.value ? null : this._store;
     const timeline = this._timeline;
     // Still that page 1 (a next page keeps the list, a search or another load replaces it), in the inbox, as it is.
     if (!store || this._waiting === null || timeline.items !== this._waiting || timeline.currentNotebookId !== '' || timeline.isMultiSelectMode) return;

@@ -2,6 +2,7 @@
 // the account page's settings (biometric switch, cache, webhook, phone binding, logout).
 import { action, makeObservable, observable } from 'mobx';
 import { BaseController } from '../../common/base_controller';
+import { firstScreens } from '../../first_screen/snapshot_store';
 import { platform } from '../../platform';
 import { showMessageBar, toast } from '../../shell/overlays';
 import { authenticate } from '../../session/biometric_prompt';
@@ -132,6 +133,8 @@ export class UserController extends BaseController {
     }
     if (!recognised) return;
     void LoginVO.biometricsEnabled.set(true);
+    // Nothing of the user's stays in the clear behind the lock.
+    firstScreens()?.clear();
     toast.success('已开启生物识别');
   }
 
@@ -176,7 +179,7 @@ export class UserController extends BaseController {
 
   /** Clears the session and leaves the sign-in page alone; the biometric switch and the push code stay. */
   logout(): void {
-    session.signOut();
+    session.signOut(this._http);
   }
 
   private _setCacheSize(size: string | null): void {

@@ -1,22 +1,10 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { fromBase64, toBase64 } from './base64';
 import { nameOf, type DirectoryKind, type FileEntry, type FileSystem } from './types';
 
 // On the phone, paths are the file:// URIs of the app's cache and data directories.
 const directories: Record<DirectoryKind, Directory> = { temporary: Directory.Cache, documents: Directory.Data };
-
-function toBase64(bytes: Uint8Array): string {
-  let text = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(text);
-}
-
-function fromBase64(data: string): Uint8Array {
-  const text = atob(data);
-  const bytes = new Uint8Array(text.length);
-  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
-  return bytes;
-}
 
 async function isDirectory(path: string): Promise<boolean | null> {
   try {

@@ -1,0 +1,35 @@
+// Signs an account out everywhere: every session token of it stops working at once.
+// npm run end-sessions -w server -- --phone 13800000000
+import { parseArgs } from 'node:util';
+import { Auth } from './auth.js';
+import { configFromEnv } from './config.js';
+import { openDatabase } from './db.js';
+import { UserStore } from './users.js';
+
+const usage = 'usage: npm run end-sessions -w server -- (--phone P | --uid U)';
+
+function main(): void {
+  const { values } = parseArgs({ options: { help: { type: 'boolean' }, phone: { type: 'string' }, uid: { type: 'string' } }, strict: true });
+  if (values.help || (!values.phone && !values.uid)) {
+    console.log(usage);
+    process.exitCode = values.help ? 0 : 1;
+    return;
+  }
+  const config = configFromEnv();
+  const db = openDatabase(config.dataDir);
+  try {
+    const users = new UserStore(db);
+    const user = values.phone ? users.byPhone(values.phone) : users.byUid(values.uid ?? '');
+    if (!user) {
+      console.error(`no user with ${values.phone ? `phone ${values.phone}` : `uid ${values.uid}`}`);
+      process.exitCode = 1;
+      return;
+    }
+    const ended = new Auth(db, users, Date.now, config.tokenTtlSeconds * 1000).endSessionsOf(user.id);
+    console.log(`ended ${ended} session${ended === 1 ? '' : 's'} of user ${user.uid}`);
+  } finally {
+    db.close();
+  }
+}
+
+main();
