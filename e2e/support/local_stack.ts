@@ -3,9 +3,9 @@
 // its own, so stop() ends the servers and the build with everything they started, also on Ctrl-C.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { freePort } from '../../test-kit/free_port';
 import { testServerLimits } from './env';
 
 const root = resolve(import.meta.dirname, '..', '..');
@@ -18,17 +18,6 @@ export interface StackPorts {
 /** BENCH_SERVER_PORT and BENCH_APP_PORT, else the bench's own: a bench runs on the same ports each time. */
 export function benchPorts(server: number, app: number): StackPorts {
   return { server: Number(process.env.BENCH_SERVER_PORT ?? server), app: Number(process.env.BENCH_APP_PORT ?? app) };
-}
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => (typeof address === 'object' && address ? done(address.port) : fail(new Error('no port'))));
-    });
-  });
 }
 
 export async function freePorts(): Promise<StackPorts> {

@@ -1,24 +1,28 @@
 // Timeline and search latency over loopback HTTP; by default 100,000 items for one user.
 // npm run bench -w server   (ITEMS, USERS and ROUNDS may be set in the environment)
 // USERS spreads the items over that many accounts; the lines are measured as the first one.
-// BENCH_DIR keeps the database there; a later run on the same directory measures it again without loading.
+// DATABASE_URL=postgres://… measures PostgreSQL instead of SQLite; the database should be empty, or hold an earlier
+// run's bench data, which is measured again without loading.
+// BENCH_DIR keeps the SQLite database there; a later run on the same directory measures it again without loading.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { Auth } from '../src/auth.js';
 import { serverRoot } from '../src/config.js';
-import { openDatabase } from '../src/db.js';
-import { emptyFields, ItemStore } from '../src/items.js';
+import { ItemStore, type NewItem } from '../src/items.js';
 import type { ItemKind } from '../src/kinds.js';
+import { emptyFields } from '../src/rows.js';
+import type { Database, StoreLocation } from '../src/store/database.js';
+import { openDatabase } from '../src/store/open.js';
+import { SQLITE_FILE } from '../src/store/sqlite.js';
 import { UserStore } from '../src/users.js';
+import { freePort } from '../../test-kit/free_port.js';
 
 const ITEMS = Number(process.env.ITEMS ?? 100_000);
 const USERS = Number(process.env.USERS ?? 1);
 const ROUNDS = Number(process.env.ROUNDS ?? 300);
 const WARMUP = 30;
-const DATABASE = 'keepnest.sqlite3';
 
 const words = ['读书', '旅行', '工作', '周会', '灵感', '菜谱', '电影', '摄影', '健身', '音乐', '设计', '编程', '产品', '咖啡', '城市', '季节'];
 const kinds: ItemKind[] = ['text', 'text', 'text', 'link', 'link', 'image', 'file', 'chat', 'location', 'voice', 'video'];
@@ -29,51 +33,38 @@ const random = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
 const pick = <T>(list: T[]): T => list[Math.floor(random() * list.length)];
 const sentence = () => Array.from({ length: 6 }, () => pick(words)).join('，') + '。';
 
-/** Loads the items, round robin over the users; gives the first user's id. */
-function load(dataDir: string): number {
-  const db = openDatabase(dataDir);
+/** Loads the items, round robin over the users, through the engine's bulk path. */
+async function load(db: Database): Promise<void> {
   const users = new UserStore(db);
   const items = new ItemStore(db);
-  const ids = db.transaction(() =>
-    Array.from({ length: USERS }, (_, n) => users.create({ openid: `bench-${n}`, nickname: 'bench', avatar: '' }, Date.now()).id),
-  )();
+  const ids: number[] = [];
+  for (let n = 0; n < USERS; n++) ids.push((await users.create({ openid: `bench-${n}`, nickname: 'bench', avatar: '' }, Date.now())).id);
   const start = Date.now() - ITEMS * 1000;
-  db.transaction(() => {
+  function* generated(): Iterable<NewItem> {
     for (let i = 0; i < ITEMS; i++) {
       const kind = pick(kinds);
       const fields = { ...emptyFields(), title: `第${i}条 ${pick(words)}${pick(words)}`, content: sentence() };
       // One item in a thousand of each user carries the rare word the search looks for.
       if (Math.floor(i / USERS) % 1000 === 7) fields.content += ' 青柚札记基准测试';
       if (kind !== 'text') fields.file_id = 'https://cdn.example.com/x';
-      items.insert(ids[i % USERS], kind, fields, start + i * 1000);
+      yield { userId: ids[i % USERS], kind, fields, collectedAt: start + i * 1000 };
     }
-  })();
-  db.pragma('optimize');
-  db.close();
-  return ids[0];
+  }
+  await items.insertMany(generated());
+  await db.analyze();
 }
 
-/** A session for the first bench user of an existing database. */
-function session(dataDir: string): string {
-  const db = openDatabase(dataDir);
+/** A session for the first bench user, or null when the database holds no bench data. */
+async function session(db: Database): Promise<string | null> {
   const users = new UserStore(db);
-  const user = users.byOpenid('bench-0');
-  if (!user) throw new Error(`${dataDir} holds no bench data`);
-  const token = new Auth(db, users, Date.now, 3600_000).startSession(user.id, 'bench', '');
-  db.close();
-  return token;
+  const user = await users.byOpenid('bench-0');
+  if (!user) return null;
+  return new Auth(db, users, Date.now, 3600_000).startSession(user.id, 'bench', '');
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
+async function databaseBytes(db: Database, location: StoreLocation): Promise<number> {
+  if (db.engine === 'sqlite') return fs.statSync(path.join(location.dataDir, SQLITE_FILE)).size;
+  return (await db.get<{ n: number }>('SELECT pg_database_size(current_database()) AS n'))?.n ?? 0;
 }
 
 async function waitFor(base: string): Promise<void> {
@@ -112,21 +103,26 @@ async function measure(label: string, url: string, token: string): Promise<void>
 
 const kept = process.env.BENCH_DIR;
 const dataDir = kept ? path.resolve(kept) : fs.mkdtempSync(path.join(os.tmpdir(), 'keepnest-bench-'));
+const location: StoreLocation = { dataDir, databaseUrl: process.env.DATABASE_URL || null };
 try {
-  if (!fs.existsSync(path.join(dataDir, DATABASE))) {
+  const openStart = performance.now();
+  const db = await openDatabase(location);
+  console.log(`engine ${db.engine}; opened the database, migrations included, in ${((performance.now() - openStart) / 1000).toFixed(1)} s`);
+  let token = await session(db);
+  if (token) {
+    console.log(`measuring the bench data the database holds already`);
+  } else {
     const loadStart = performance.now();
-    load(dataDir);
-    const bytes = fs.statSync(path.join(dataDir, DATABASE)).size;
+    await load(db);
+    const bytes = await databaseBytes(db, location);
     console.log(
       `loaded ${ITEMS} items for ${USERS} user(s) in ${((performance.now() - loadStart) / 1000).toFixed(1)} s; ` +
         `database ${(bytes / 2 ** 20).toFixed(1)} MiB, ${Math.round(bytes / ITEMS)} bytes per item`,
     );
-  } else {
-    console.log(`measuring the database kept in ${dataDir}`);
+    token = await session(db);
   }
-  const openStart = performance.now();
-  const token = session(dataDir);
-  console.log(`opened the database, migrations included, in ${((performance.now() - openStart) / 1000).toFixed(1)} s`);
+  await db.close();
+  if (!token) throw new Error('the bench user is missing after loading');
   console.log(`load average ${os.loadavg().map((n) => n.toFixed(2)).join(' ')}`);
   // The server runs in its own process, as in use, so the client's work does not share its event loop.
   const port = await freePort();

@@ -5,18 +5,18 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { systemClock, type Clock } from './clock.js';
 import { defaultConfig, type ServerConfig } from './config.js';
 import { Code, Refusal } from './envelope.js';
-import { registerAccountRoutes } from './routes/account.js';
-import { registerBindRoutes } from './routes/bind.js';
-import { registerCollectionRoutes } from './routes/collection.js';
-import { registerDevRoutes } from './routes/dev.js';
+import { accountRoutes, signInRoutes } from './routes/account.js';
+import { bindRoutes } from './routes/bind.js';
+import { collectionRoutes } from './routes/collection.js';
+import { devRoutes, signedInDevRoutes } from './routes/dev.js';
 import { registerFileRoutes } from './routes/files.js';
-import { registerNotebookRoutes } from './routes/notebooks.js';
-import { registerPluginRoutes } from './routes/plugins.js';
+import { notebookRoutes } from './routes/notebooks.js';
+import { pluginRoutes } from './routes/plugins.js';
 import { registerSiteRoutes } from './routes/site.js';
-import { registerWebhookRoutes } from './routes/webhook.js';
+import { webhookRoutes } from './routes/webhook.js';
 import { ensureDemoAccount, seedIfEmpty } from './seed.js';
 import { closeServices, createServices } from './services.js';
-import { sessionScope } from './session_scope.js';
+import { signedInScope } from './session_scope.js';
 import { limitSignIns } from './sign_in_limit.js';
 
 export interface BuildOptions extends Partial<ServerConfig> {
@@ -64,12 +64,13 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     trustProxy: config.trustProxy ?? false,
   });
 
-  const ctx = createServices(config, clock, app.log, () => app.server.address());
+  const ctx = await createServices(config, clock, app.log, () => app.server.address());
+  app.addHook('onClose', () => closeServices(ctx));
 
   // Only the server sweeps: the collect command may be writing beside it into the same data directory.
-  ctx.media.removeUnattached();
-  if (seed) seedIfEmpty(ctx);
-  ensureDemoAccount(ctx);
+  await ctx.media.removeUnattached();
+  if (seed) await seedIfEmpty(ctx);
+  await ensureDemoAccount(ctx);
 
   await app.register(cors, {
     origin: (origin, done) => done(null, corsOrigin(config)(origin)),
@@ -100,17 +101,21 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.setNotFoundHandler((_request, reply) => reply.status(404).send({ code: Code.notFound, msg: '接口不存在' }));
 
   await limitSignIns(app, ctx);
-  const signedIn = await sessionScope(app, ctx);
-  registerAccountRoutes(app, signedIn, ctx);
-  registerCollectionRoutes(signedIn, ctx);
-  registerNotebookRoutes(signedIn, ctx);
-  registerPluginRoutes(signedIn, ctx);
-  registerWebhookRoutes(signedIn, ctx);
-  registerBindRoutes(signedIn, ctx);
+  const development = config.mode === 'development';
+  await app.register(signInRoutes(ctx));
+  if (development) await app.register(devRoutes(ctx));
+  await app.register(
+    signedInScope(ctx, [
+      accountRoutes(ctx),
+      collectionRoutes(ctx),
+      notebookRoutes(ctx),
+      pluginRoutes(ctx),
+      webhookRoutes(ctx),
+      bindRoutes(ctx),
+      ...(development ? [signedInDevRoutes(ctx)] : []),
+    ]),
+  );
   registerSiteRoutes(app);
-  if (config.mode === 'development') registerDevRoutes(app, signedIn, ctx);
   await registerFileRoutes(app, ctx);
-
-  app.addHook('onClose', () => closeServices(ctx));
   return app;
 }

@@ -1,7 +1,7 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Clock } from './clock.js';
-import type { Db } from './db.js';
 import { Code, refuse } from './envelope.js';
+import type { Database } from './store/database.js';
 import type { UserRow, UserStore } from './users.js';
 
 export const sha256 = (text: string): string => createHash('sha256').update(text).digest('hex');
@@ -20,63 +20,67 @@ const WECHAT_CODE_LIFETIME_MS = 5 * 60 * 1000;
 
 export class Auth {
   constructor(
-    private readonly db: Db,
+    private readonly db: Database,
     private readonly users: UserStore,
     private readonly clock: Clock,
     private readonly tokenTtlMs: number,
   ) {}
 
   /** A new session; only the token's hash is kept. */
-  startSession(userId: number, platform: string, deviceToken: string): string {
+  async startSession(userId: number, platform: string, deviceToken: string): Promise<string> {
     const token = randomBytes(32).toString('base64url');
     const now = this.clock();
-    this.db
-      .prepare('INSERT INTO sessions (token_hash, user_id, platform, device_token, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(sha256(token), userId, platform, deviceToken, now, now + this.tokenTtlMs);
+    await this.db.run(
+      'INSERT INTO sessions (token_hash, user_id, platform, device_token, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
+      [sha256(token), userId, platform, deviceToken, now, now + this.tokenTtlMs],
+    );
     return token;
   }
 
   /** The session of a `token` header, or the expired-session refusal. */
-  session(token: string | undefined): Session {
+  async session(token: string | undefined): Promise<Session> {
     if (token) {
-      const row = this.db.prepare('SELECT user_id, expires_at FROM sessions WHERE token_hash = ?').get(sha256(token)) as
-        | { user_id: number; expires_at: number }
-        | undefined;
+      const row = await this.db.get<{ user_id: number; expires_at: number }>('SELECT user_id, expires_at FROM sessions WHERE token_hash = ?', [
+        sha256(token),
+      ]);
       if (row && row.expires_at > this.clock()) {
-        const user = this.users.byId(row.user_id);
+        const user = await this.users.byId(row.user_id);
         if (user) return { user, token };
       }
     }
     refuse(Code.sessionExpired, '登录已过期，请重新登录');
   }
 
-  endSession(token: string): void {
-    this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sha256(token));
+  async endSession(token: string): Promise<void> {
+    await this.db.run('DELETE FROM sessions WHERE token_hash = ?', [sha256(token)]);
   }
 
   /** Ends every session of the user (the operator's command); the number ended. */
-  endSessionsOf(userId: number): number {
-    return this.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId).changes;
+  endSessionsOf(userId: number): Promise<number> {
+    return this.db.run('DELETE FROM sessions WHERE user_id = ?', [userId]);
   }
 
   /** The WeChat simulator's one-time authorisation code. */
-  issueWechatCode(openid: string, nickname: string): string {
+  async issueWechatCode(openid: string, nickname: string): Promise<string> {
     const code = randomBytes(16).toString('base64url');
-    this.db
-      .prepare('INSERT INTO wechat_codes (code_hash, openid, nickname, expires_at) VALUES (?, ?, ?, ?)')
-      .run(sha256(code), openid, nickname, this.clock() + WECHAT_CODE_LIFETIME_MS);
+    await this.db.run('INSERT INTO wechat_codes (code_hash, openid, nickname, expires_at) VALUES (?, ?, ?, ?)', [
+      sha256(code),
+      openid,
+      nickname,
+      this.clock() + WECHAT_CODE_LIFETIME_MS,
+    ]);
     return code;
   }
 
-  redeemWechatCode(code: string): { openid: string; nickname: string } {
+  async redeemWechatCode(code: string): Promise<{ openid: string; nickname: string }> {
     const hash = sha256(code);
-    return this.db.transaction(() => {
-      const row = this.db.prepare('SELECT openid, nickname, expires_at FROM wechat_codes WHERE code_hash = ?').get(hash) as
-        | { openid: string; nickname: string; expires_at: number }
-        | undefined;
-      this.db.prepare('DELETE FROM wechat_codes WHERE code_hash = ? OR expires_at <= ?').run(hash, this.clock());
-      if (!row || row.expires_at <= this.clock()) refuse(Code.invalid, '微信授权码无效或已过期');
-      return { openid: row.openid, nickname: row.nickname };
-    })();
+    // Taken by the delete itself, so two redeems of one code cannot both succeed.
+    const row = await this.db.get<{ openid: string; nickname: string; expires_at: number }>(
+      'DELETE FROM wechat_codes WHERE code_hash = ? RETURNING openid, nickname, expires_at',
+      [hash],
+    );
+    await this.db.run('DELETE FROM wechat_codes WHERE expires_at <= ?', [this.clock()]);
+    if (!row || row.expires_at <= this.clock()) refuse(Code.invalid, '微信授权码无效或已过期');
+    return { openid: row.openid, nickname: row.nickname };
   }
 }

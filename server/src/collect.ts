@@ -3,13 +3,15 @@ import { Code, refuse } from './envelope.js';
 import { escapeHtml } from './extensions/archiver.js';
 import type { ExtensionRegistry } from './extensions/registry.js';
 import { checkFileName, isString, MAX_FILE_NAME_LENGTH, type RequestForm, type UploadedFile } from './forms.js';
-import { emptyFields, toWire, type ItemFields, type ItemStore } from './items.js';
+import type { ItemStore } from './items.js';
 import { isItemKind, itemKinds, type ItemKind } from './kinds.js';
 import { extensionFor, type MediaStore } from './media.js';
 import { parseHttpUrl } from './outbound.js';
+import { emptyFields, type ItemFields } from './rows.js';
 import { mediaRef, type PublicUrls } from './urls.js';
 import type { UserStore } from './users.js';
 import type { WebhookDispatcher } from './webhooks.js';
+import { toWire } from './wire_items.js';
 
 /** A file that becomes part of an item: its bytes and the name it came with. */
 export interface IncomingFile {
@@ -114,17 +116,17 @@ export class Collector {
     private readonly formatTime: (ms: number) => string,
   ) {}
 
-  collect(userId: number, request: CollectRequest, collectedAt = this.clock()): number {
+  async collect(userId: number, request: CollectRequest, collectedAt = this.clock()): Promise<number> {
     validate(request);
     const fields = { ...request.fields };
     const saved: string[] = [];
-    const keep = (file: IncomingFile): string => {
-      const name = this.media.save(file.data, extensionFor(file.fileName, file.mimetype));
+    const keep = async (file: IncomingFile): Promise<string> => {
+      const name = await this.media.save(file.data, extensionFor(file.fileName, file.mimetype));
       saved.push(name);
       return mediaRef(name);
     };
     if (request.file && mediaKinds.includes(request.kind)) {
-      fields.file_id = keep(request.file);
+      fields.file_id = await keep(request.file);
       const size = request.file.data.length;
       if (request.kind === 'file') {
         fields.file_name ??= request.file.fileName;
@@ -133,25 +135,25 @@ export class Collector {
       } else if (request.kind === 'video') fields.file_size ??= kilobytes(size);
       else if (request.kind === 'voice') fields.voice_size ??= kilobytes(size);
     }
-    if (request.image && request.kind === 'link') fields.image_url = keep(request.image);
+    if (request.image && request.kind === 'link') fields.image_url = await keep(request.image);
     if (request.kind === 'chat' && !fields.url) {
-      fields.url = keep({ fileName: 'chat.html', mimetype: 'text/html', data: Buffer.from(chatPage(fields.title ?? '', fields.summary ?? [])) });
+      fields.url = await keep({ fileName: 'chat.html', mimetype: 'text/html', data: Buffer.from(chatPage(fields.title ?? '', fields.summary ?? [])) });
     }
     let id: number;
     try {
-      id = this.items.insert(userId, request.kind, fields, collectedAt);
+      id = await this.items.insert(userId, request.kind, fields, collectedAt);
     } catch (error) {
       // Nothing is left of an item that could not be stored.
-      this.media.remove(saved);
+      await this.media.remove(saved);
       throw error;
     }
-    this.media.attach(saved, id);
-    const item = this.items.get(userId, id);
+    await this.media.attach(saved, id);
+    const item = await this.items.get(userId, id);
     if (!item) throw new Error('item vanished after insert');
-    this.extensions.runOn(item);
-    const user = this.users.byId(userId);
+    await this.extensions.runOn(item);
+    const user = await this.users.byId(userId);
     if (user && user.webhook_url !== '') {
-      this.webhooks.enqueue(userId, id, user.webhook_url, { event: 'collect', item: toWire(item, this.urls, this.formatTime) });
+      await this.webhooks.enqueue(userId, id, user.webhook_url, { event: 'collect', item: toWire(item, this.urls, this.formatTime) });
     }
     return id;
   }

@@ -25,7 +25,7 @@ const mimeByExt: Record<string, string> = {
   webm: 'video/webm', mp4: 'video/mp4', ogg: 'audio/ogg', wav: 'audio/wav', mp3: 'audio/mpeg', pdf: 'application/pdf',
 };
 
-function main(): Promise<void> | void {
+async function main(): Promise<void> {
   const { values } = parseArgs({
     options: {
       help: { type: 'boolean' },
@@ -42,11 +42,11 @@ function main(): Promise<void> | void {
     process.exitCode = values.help ? 0 : 1;
     return;
   }
-  const ctx = createServices(configFromEnv(), Date.now, { info: () => undefined, warn: (f, m) => console.warn(m, f) }, () => null);
+  const ctx = await createServices(configFromEnv(), Date.now, { info: () => undefined, warn: (f, m) => console.warn(m, f) }, () => null);
   // Ctrl-C while the deliveries run ends them at once, recorded as stopped.
   process.once('SIGINT', () => void closeServices(ctx));
   try {
-    const user = values.phone ? ctx.users.byPhone(values.phone) : ctx.users.byUid(values.uid ?? '');
+    const user = values.phone ? await ctx.users.byPhone(values.phone) : await ctx.users.byUid(values.uid ?? '');
     if (!user) throw new Error(`no user with ${values.phone ? `phone ${values.phone}` : `uid ${values.uid}`}`);
     const form = new RequestForm();
     const given: Record<string, unknown> = values;
@@ -63,7 +63,7 @@ function main(): Promise<void> | void {
       const ext = extensionFor(filename, 'application/octet-stream');
       form.files.set(field, { filename, mimetype: mimeByExt[ext] ?? 'application/octet-stream', data: fs.readFileSync(fullPath) });
     }
-    const id = ctx.collector.collect(user.id, collectRequestFromForm(form));
+    const id = await ctx.collector.collect(user.id, collectRequestFromForm(form));
     console.log(`collected item ${id}`);
   } catch (error) {
     console.error(error instanceof Error ? error.message : error);

@@ -20,6 +20,8 @@ export interface ServerConfig {
   port: number;
   host: string;
   dataDir: string;
+  /** A postgres:// URL puts the data in that PostgreSQL database; null = SQLite in the data directory. */
+  databaseUrl: string | null;
   mode: ServerMode;
   /** Absolute base of every URL the server hands out; null = derived from the listening address. */
   publicUrl: string | null;
@@ -61,11 +63,18 @@ function trimSlash(url: string): string {
   return url.replace(/\/+$/, '');
 }
 
+function databaseUrlOf(value: string | undefined): string | null {
+  if (!value) return null;
+  if (!/^postgres(ql)?:\/\//.test(value)) throw new Error('DATABASE_URL must be a postgres:// URL (unset means SQLite)');
+  return value;
+}
+
 export function defaultConfig(): ServerConfig {
   return {
     port: 8787,
     host: '127.0.0.1',
     dataDir: path.join(serverRoot, 'data'),
+    databaseUrl: null,
     mode: 'development',
     publicUrl: null,
     coverBaseUrl: null,
@@ -99,6 +108,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     port,
     host: env.SERVER_HOST || base.host,
     dataDir: env.DATA_DIR ? path.resolve(env.DATA_DIR) : base.dataDir,
+    databaseUrl: databaseUrlOf(env.DATABASE_URL),
     mode,
     publicUrl: trimSlash(env.PUBLIC_URL || `http://localhost:${port}`),
     coverBaseUrl: env.COVER_BASE_URL ? trimSlash(env.COVER_BASE_URL) : null,

@@ -25,6 +25,6 @@ export class ContactCards {
     const picture = this.byUser.get(userId);
     if (!picture) return;
     this.byUser.delete(userId);
-    this.media.remove([await picture]);
+    await this.media.remove([await picture]);
   }
 }

@@ -3,12 +3,12 @@
 import { parseArgs } from 'node:util';
 import { Auth } from './auth.js';
 import { configFromEnv } from './config.js';
-import { openDatabase } from './db.js';
+import { openDatabase } from './store/open.js';
 import { UserStore } from './users.js';
 
 const usage = 'usage: npm run end-sessions -w server -- (--phone P | --uid U)';
 
-function main(): void {
+async function main(): Promise<void> {
   const { values } = parseArgs({ options: { help: { type: 'boolean' }, phone: { type: 'string' }, uid: { type: 'string' } }, strict: true });
   if (values.help || (!values.phone && !values.uid)) {
     console.log(usage);
@@ -16,20 +16,20 @@ function main(): void {
     return;
   }
   const config = configFromEnv();
-  const db = openDatabase(config.dataDir);
+  const db = await openDatabase(config);
   try {
     const users = new UserStore(db);
-    const user = values.phone ? users.byPhone(values.phone) : users.byUid(values.uid ?? '');
+    const user = values.phone ? await users.byPhone(values.phone) : await users.byUid(values.uid ?? '');
     if (!user) {
       console.error(`no user with ${values.phone ? `phone ${values.phone}` : `uid ${values.uid}`}`);
       process.exitCode = 1;
       return;
     }
-    const ended = new Auth(db, users, Date.now, config.tokenTtlSeconds * 1000).endSessionsOf(user.id);
+    const ended = await new Auth(db, users, Date.now, config.tokenTtlSeconds * 1000).endSessionsOf(user.id);
     console.log(`ended ${ended} session${ended === 1 ? '' : 's'} of user ${user.uid}`);
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
-main();
+await main();

@@ -81,6 +81,15 @@ export class RequestForm {
   }
 }
 
+const PHONE = /^\+?\d{5,20}$/;
+
+/** The `phone` field: digits, an optional leading plus. */
+export function readPhone(form: RequestForm): string {
+  const phone = form.required('phone', { maxLength: 32, nonEmpty: true });
+  if (!PHONE.test(phone)) refuse(Code.invalid, '手机号格式不正确');
+  return phone;
+}
+
 export const isString = (v: unknown): v is string => typeof v === 'string';
 export const isInteger = (v: unknown): v is number => Number.isInteger(v);
 

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Db } from './db.js';
+import { jsonList, type Database } from './store/database.js';
 
 // Media URLs carry no token (the app fetches them with a plain client), so their names are unguessable.
 const NAME_PATTERN = /^[a-f0-9]{32}\.[a-z0-9]{1,8}$/;
@@ -34,7 +34,7 @@ export class MediaStore {
   readonly dir: string;
 
   constructor(
-    private readonly db: Db,
+    private readonly db: Database,
     dataDir: string,
   ) {
     this.dir = path.join(dataDir, 'media');
@@ -42,45 +42,45 @@ export class MediaStore {
   }
 
   /** Writes bytes under a fresh random name and returns the name. */
-  save(data: Buffer | string, ext: string): string {
+  async save(data: Buffer | string, ext: string): Promise<string> {
     if (!/^[a-z0-9]{1,8}$/.test(ext)) throw new Error(`bad media extension ${ext}`);
     const name = `${randomBytes(16).toString('hex')}.${ext}`;
-    fs.writeFileSync(path.join(this.dir, name), data);
-    this.db.prepare('INSERT INTO media_files (name, item_id) VALUES (?, NULL)').run(name);
+    // The row first: a file is never on disk without one, so the start-up sweep finds every leftover.
+    await this.db.run('INSERT INTO media_files (name, item_id) VALUES (?, NULL)', [name]);
+    await fs.promises.writeFile(path.join(this.dir, name), data);
     return name;
   }
 
   /** Replaces a stored file's bytes; false, writing nothing, when the file's item was deleted meanwhile. */
-  overwrite(name: string, data: Buffer | string): boolean {
-    if (!this.db.prepare('SELECT 1 FROM media_files WHERE name = ?').get(name)) return false;
-    fs.writeFileSync(this.pathOf(name), data);
+  async overwrite(name: string, data: Buffer | string): Promise<boolean> {
+    if (!(await this.db.get('SELECT 1 AS found FROM media_files WHERE name = ?', [name]))) return false;
+    await fs.promises.writeFile(this.pathOf(name), data);
     return true;
   }
 
-  attach(names: string[], itemId: number): void {
-    const stmt = this.db.prepare('UPDATE media_files SET item_id = ? WHERE name = ?');
-    for (const name of names) stmt.run(itemId, name);
+  async attach(names: string[], itemId: number): Promise<void> {
+    if (names.length === 0) return;
+    await this.db.run(`UPDATE media_files SET item_id = ? WHERE name IN (${jsonList(this.db.engine, 'text')})`, [itemId, JSON.stringify(names)]);
   }
 
-  remove(names: string[]): void {
-    for (const name of names) {
-      fs.rmSync(this.pathOf(name), { force: true });
-      this.db.prepare('DELETE FROM media_files WHERE name = ?').run(name);
-    }
+  async remove(names: string[]): Promise<void> {
+    if (names.length === 0) return;
+    await Promise.all(names.map((name) => fs.promises.rm(this.pathOf(name), { force: true })));
+    await this.db.run(`DELETE FROM media_files WHERE name IN (${jsonList(this.db.engine, 'text')})`, [JSON.stringify(names)]);
   }
 
   /**
    * At start: files that no item holds (contact-card pictures, an interrupted collect), and files without any row
    * that are older than the grace period (written by work that ended after its item was deleted).
    */
-  removeUnattached(now = Date.now()): void {
-    const rows = this.db.prepare('SELECT name, item_id FROM media_files').all() as { name: string; item_id: number | null }[];
-    this.remove(rows.filter((r) => r.item_id === null).map((r) => r.name));
+  async removeUnattached(now = Date.now()): Promise<void> {
+    const rows = await this.db.all<{ name: string; item_id: number | null }>('SELECT name, item_id FROM media_files');
+    await this.remove(rows.filter((r) => r.item_id === null).map((r) => r.name));
     const known = new Set(rows.map((r) => r.name));
-    for (const name of fs.readdirSync(this.dir)) {
+    for (const name of await fs.promises.readdir(this.dir)) {
       if (known.has(name) || !NAME_PATTERN.test(name)) continue;
       const file = path.join(this.dir, name);
-      if (now - fs.statSync(file).mtimeMs > STRAY_FILE_GRACE_MS) fs.rmSync(file, { force: true });
+      if (now - (await fs.promises.stat(file)).mtimeMs > STRAY_FILE_GRACE_MS) await fs.promises.rm(file, { force: true });
     }
   }
 

@@ -1,14 +1,8 @@
-import type { Db } from './db.js';
+import type { NotebookRow } from './rows.js';
+import type { Database } from './store/database.js';
 import { resolveRef, type PublicUrls } from './urls.js';
 
-export interface NotebookRow {
-  id: number;
-  user_id: number;
-  name: string;
-  cover: string;
-  created_at: number;
-  note_num: number;
-}
+export type { NotebookRow } from './rows.js';
 
 export interface WireNotebook {
   note_id: string;
@@ -18,38 +12,38 @@ export interface WireNotebook {
 }
 
 export class NotebookStore {
-  constructor(private readonly db: Db) {}
+  constructor(private readonly db: Database) {}
 
-  list(userId: number): NotebookRow[] {
-    return this.db
-      .prepare(
-        `SELECT n.*, (SELECT count(*) FROM items i WHERE i.user_id = n.user_id AND i.notebook_id = n.id) AS note_num
-         FROM notebooks n WHERE n.user_id = ? ORDER BY n.id`,
-      )
-      .all(userId) as NotebookRow[];
-  }
-
-  owns(userId: number, id: number): boolean {
-    return this.db.prepare('SELECT 1 FROM notebooks WHERE id = ? AND user_id = ?').get(id, userId) !== undefined;
-  }
-
-  create(userId: number, name: string, cover: string, now: number): number {
-    const result = this.db
-      .prepare('INSERT INTO notebooks (user_id, name, cover, created_at) VALUES (?, ?, ?, ?)')
-      .run(userId, name, cover, now);
-    return Number(result.lastInsertRowid);
-  }
-
-  edit(userId: number, id: number, name: string, cover: string): boolean {
-    return (
-      this.db.prepare('UPDATE notebooks SET name = ?, cover = ? WHERE id = ? AND user_id = ?').run(name, cover, id, userId)
-        .changes > 0
+  list(userId: number): Promise<NotebookRow[]> {
+    return this.db.all<NotebookRow>(
+      `SELECT n.*, (SELECT count(*) FROM items i WHERE i.user_id = n.user_id AND i.notebook_id = n.id) AS note_num
+       FROM notebooks n WHERE n.user_id = ? ORDER BY n.id`,
+      [userId],
     );
   }
 
+  async owns(userId: number, id: number): Promise<boolean> {
+    return (await this.db.get('SELECT 1 AS found FROM notebooks WHERE id = ? AND user_id = ?', [id, userId])) !== undefined;
+  }
+
+  async create(userId: number, name: string, cover: string, now: number): Promise<number> {
+    const row = await this.db.get<{ id: number }>('INSERT INTO notebooks (user_id, name, cover, created_at) VALUES (?, ?, ?, ?) RETURNING id', [
+      userId,
+      name,
+      cover,
+      now,
+    ]);
+    if (!row) throw new Error('the insert gave no id');
+    return row.id;
+  }
+
+  async edit(userId: number, id: number, name: string, cover: string): Promise<boolean> {
+    return (await this.db.run('UPDATE notebooks SET name = ?, cover = ? WHERE id = ? AND user_id = ?', [name, cover, id, userId])) > 0;
+  }
+
   /** Deletes the notebook; its items go back to the inbox (the foreign key sets them loose). */
-  delete(userId: number, id: number): boolean {
-    return this.db.prepare('DELETE FROM notebooks WHERE id = ? AND user_id = ?').run(id, userId).changes > 0;
+  async delete(userId: number, id: number): Promise<boolean> {
+    return (await this.db.run('DELETE FROM notebooks WHERE id = ? AND user_id = ?', [id, userId])) > 0;
   }
 }
 

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { privateDataDir } from './db.js';
+import { privateDataDir } from './data_dir.js';
 
 /**
  * A server secret kept in the data directory's own file, made on first use. It lives beside the database, never in

@@ -3,8 +3,8 @@ import path from 'node:path';
 import type { CollectRequest, IncomingFile } from './collect.js';
 import { assetsDir } from './config.js';
 import type { AppContext } from './context.js';
-import { emptyFields, type ItemFields } from './items.js';
 import type { ItemKind } from './kinds.js';
+import { emptyFields, type ItemFields } from './rows.js';
 import { assetRef, coverRef } from './urls.js';
 
 const ALL_KINDS = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9];
@@ -108,40 +108,40 @@ function demoCollection(): { notebook: string | null; hoursAgo: number; request:
 }
 
 /** Gives an empty database the demo account and its collection. */
-export function seedIfEmpty(ctx: AppContext): void {
-  if (ctx.users.count() > 0) return;
+export async function seedIfEmpty(ctx: AppContext): Promise<void> {
+  if ((await ctx.users.count()) > 0) return;
   const now = ctx.clock();
-  const demo = ctx.users.create(
+  const demo = await ctx.users.create(
     { openid: null, nickname: '青柚体验官', avatar: assetRef('avatar.png'), phone: ctx.config.demoPhone, isDemo: true },
     now,
   );
-  ctx.users.setBound(demo.id);
+  await ctx.users.setBound(demo.id);
   for (const plugin of ['auto-tag', 'web-archive']) {
-    ctx.extensions.install(demo.id, plugin, { typeFilter: ALL_KINDS, noteList: ['', 'all'] }, now);
+    await ctx.extensions.install(demo.id, plugin, { typeFilter: ALL_KINDS, noteList: ['', 'all'] }, now);
   }
   const notebooks = {
-    reading: ctx.notebooks.create(demo.id, '读书笔记', coverRef('cover3.jpeg'), now),
-    travel: ctx.notebooks.create(demo.id, '旅行计划', coverRef('cover12.jpg'), now),
-    work: ctx.notebooks.create(demo.id, '工作资料', coverRef('cover17.png'), now),
+    reading: await ctx.notebooks.create(demo.id, '读书笔记', coverRef('cover3.jpeg'), now),
+    travel: await ctx.notebooks.create(demo.id, '旅行计划', coverRef('cover12.jpg'), now),
+    work: await ctx.notebooks.create(demo.id, '工作资料', coverRef('cover17.png'), now),
   };
   for (const entry of demoCollection()) {
-    const id = ctx.collector.collect(demo.id, entry.request, now - entry.hoursAgo * HOUR);
-    if (entry.remark) ctx.items.editRemark(demo.id, id, entry.remark);
-    if (entry.notebook) ctx.items.move(demo.id, [id], notebooks[entry.notebook as keyof typeof notebooks]);
+    const id = await ctx.collector.collect(demo.id, entry.request, now - entry.hoursAgo * HOUR);
+    if (entry.remark) await ctx.items.editRemark(demo.id, id, entry.remark);
+    if (entry.notebook) await ctx.items.move(demo.id, [id], notebooks[entry.notebook as keyof typeof notebooks]);
   }
   ctx.log.info({ userId: demo.id }, 'seeded the demo account');
 }
 
 /** The demo account always exists and carries the configured phone number. */
-export function ensureDemoAccount(ctx: AppContext): void {
-  const demo = ctx.users.demo();
+export async function ensureDemoAccount(ctx: AppContext): Promise<void> {
+  const demo = await ctx.users.demo();
   const phone = ctx.config.demoPhone;
   if (!demo) {
-    if (!ctx.users.byPhone(phone)) {
-      const user = ctx.users.create({ openid: null, nickname: '青柚体验官', avatar: assetRef('avatar.png'), phone, isDemo: true }, ctx.clock());
-      ctx.users.setBound(user.id);
+    if (!(await ctx.users.byPhone(phone))) {
+      const user = await ctx.users.create({ openid: null, nickname: '青柚体验官', avatar: assetRef('avatar.png'), phone, isDemo: true }, ctx.clock());
+      await ctx.users.setBound(user.id);
     }
     return;
   }
-  if (demo.phone !== phone && !ctx.users.byPhone(phone)) ctx.users.setPhone(demo.id, phone);
+  if (demo.phone !== phone && !(await ctx.users.byPhone(phone))) await ctx.users.setPhone(demo.id, phone);
 }

@@ -6,7 +6,6 @@ import { Collector } from './collect.js';
 import { ContactCards } from './contact_cards.js';
 import type { ServerConfig } from './config.js';
 import type { AppContext, Logger } from './context.js';
-import { openDatabase } from './db.js';
 import { archiver } from './extensions/archiver.js';
 import { ExtensionRegistry } from './extensions/registry.js';
 import { tagger } from './extensions/tagger.js';
@@ -16,18 +15,19 @@ import { NotebookStore } from './notebooks.js';
 import { Outbound } from './outbound.js';
 import { dataDirSecret } from './secrets.js';
 import { SmsCodes } from './sms_codes.js';
+import { openDatabase } from './store/open.js';
 import { PublicUrls } from './urls.js';
 import { UserStore } from './users.js';
 import { WebhookDispatcher } from './webhooks.js';
 
 /** Opens the data directory and wires the stores; shared by the server and the command line. */
-export function createServices(
+export async function createServices(
   config: ServerConfig,
   clock: Clock,
   log: Logger,
   address: () => AddressInfo | string | null,
-): AppContext {
-  const db = openDatabase(config.dataDir);
+): Promise<AppContext> {
+  const db = await openDatabase(config);
   const urls = new PublicUrls(config.publicUrl, config.coverBaseUrl, address);
   const formatTime = timeFormatter(config.timeZone);
   const users = new UserStore(db);
@@ -66,7 +66,7 @@ export function createServices(
 export async function closeServices(ctx: AppContext): Promise<void> {
   ctx.webhooks.close();
   await Promise.all([ctx.webhooks.idle(), ctx.extensions.idle()]);
-  ctx.db.close();
+  await ctx.db.close();
 }
 
 /** Lets every delivery and follow-up already started run to its end (each bounded by its time-outs and retries), then closes. */

@@ -1,52 +1,40 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Session } from './auth.js';
 import type { AppContext } from './context.js';
-import { get, post, type Handler } from './http.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
-    /** The caller's session on the routes of the session scope; absent elsewhere. */
+    /** The caller's session on the routes of the signed-in scope; null elsewhere. */
     session: Session | null;
   }
 }
 
-export type SessionRequest = FastifyRequest & { session: Session };
-
-/** Routes that only a live session reaches: each handler finds the caller's session on `request.session`. */
-export interface SessionScope {
-  get(path: string, handler: Handler<SessionRequest>): void;
-  post(path: string, handler: Handler<SessionRequest>): void;
-}
+/** A file of routes, registered as a Fastify plugin. */
+export type RoutePlugin = (scope: FastifyInstance) => Promise<void>;
 
 function tokenOf(request: FastifyRequest): string | undefined {
   const header = request.headers.token;
   return Array.isArray(header) ? header[0] : header;
 }
 
-function signedIn(request: FastifyRequest): SessionRequest {
-  const { session } = request;
-  if (!session) throw new Error(`${request.url} ran without the session hook`);
-  return Object.assign(request, { session });
+/** The caller's session, on a route of the signed-in scope. */
+export function sessionOf(request: FastifyRequest): Session {
+  if (!request.session) throw new Error(`${request.url} ran outside the signed-in scope`);
+  return request.session;
 }
 
 /**
- * One encapsulated scope whose hook looks up the `token` header before any of its handlers runs, so a missing,
- * unknown or expired token is refused (10005) in one place. Register it after the error handler, which it inherits.
+ * One encapsulated scope for the routes only a live session reaches: its hook looks the `token` header up as the
+ * request arrives, before any body is read, and refuses a missing, unknown or expired one (10005) in one place. The
+ * route plugins registered inside find the caller with `sessionOf(request)` and scope every query to that user.
+ * Register it after the error handler, which it inherits.
  */
-export async function sessionScope(app: FastifyInstance, ctx: AppContext): Promise<SessionScope> {
-  let scope: FastifyInstance | undefined;
-  await app.register(async (instance) => {
-    instance.decorateRequest('session', null);
-    // Before the handler reads the form, so an upload from a caller without a session is never read.
-    instance.addHook('preHandler', async (request) => {
-      request.session = ctx.auth.session(tokenOf(request));
+export function signedInScope(ctx: AppContext, plugins: RoutePlugin[]): RoutePlugin {
+  return async (scope) => {
+    scope.decorateRequest('session', null);
+    scope.addHook('onRequest', async (request) => {
+      request.session = await ctx.auth.session(tokenOf(request));
     });
-    scope = instance;
-  });
-  if (!scope) throw new Error('the session scope did not load');
-  const routes = scope;
-  return {
-    get: (path, handler) => get(routes, path, (form, request) => handler(form, signedIn(request))),
-    post: (path, handler) => post(routes, path, (form, request) => handler(form, signedIn(request))),
+    for (const plugin of plugins) await scope.register(plugin);
   };
 }

@@ -1,54 +1,41 @@
 import { randomBytes } from 'node:crypto';
-import type { Db } from './db.js';
+import type { UserRow } from './rows.js';
+import type { Database } from './store/database.js';
 
-export interface UserRow {
-  id: number;
-  uid: string;
-  openid: string | null;
-  nickname: string;
-  avatar: string;
-  phone: string | null;
-  area_code: string;
-  is_bind: number;
-  is_demo: number;
-  webhook_url: string;
-  created_at: number;
-}
+export type { UserRow } from './rows.js';
 
 export class UserStore {
-  constructor(private readonly db: Db) {}
+  constructor(private readonly db: Database) {}
 
-  byId(id: number): UserRow | undefined {
-    return this.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+  byId(id: number): Promise<UserRow | undefined> {
+    return this.db.get<UserRow>('SELECT * FROM users WHERE id = ?', [id]);
   }
 
-  byPhone(phone: string): UserRow | undefined {
-    return this.db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined;
+  byUid(uid: string): Promise<UserRow | undefined> {
+    return this.db.get<UserRow>('SELECT * FROM users WHERE uid = ?', [uid]);
   }
 
-  byUid(uid: string): UserRow | undefined {
-    return this.db.prepare('SELECT * FROM users WHERE uid = ?').get(uid) as UserRow | undefined;
+  byPhone(phone: string): Promise<UserRow | undefined> {
+    return this.db.get<UserRow>('SELECT * FROM users WHERE phone = ?', [phone]);
   }
 
-  byOpenid(openid: string): UserRow | undefined {
-    return this.db.prepare('SELECT * FROM users WHERE openid = ?').get(openid) as UserRow | undefined;
+  byOpenid(openid: string): Promise<UserRow | undefined> {
+    return this.db.get<UserRow>('SELECT * FROM users WHERE openid = ?', [openid]);
   }
 
-  demo(): UserRow | undefined {
-    return this.db.prepare('SELECT * FROM users WHERE is_demo = 1').get() as UserRow | undefined;
+  demo(): Promise<UserRow | undefined> {
+    return this.db.get<UserRow>('SELECT * FROM users WHERE is_demo = 1 ORDER BY id LIMIT 1');
   }
 
-  count(): number {
-    return (this.db.prepare('SELECT count(*) AS n FROM users').get() as { n: number }).n;
+  async count(): Promise<number> {
+    return (await this.db.get<{ n: number }>('SELECT count(*) AS n FROM users'))?.n ?? 0;
   }
 
-  create(fields: { openid: string | null; nickname: string; avatar: string; phone?: string; isDemo?: boolean }, now: number): UserRow {
-    const result = this.db
-      .prepare(
-        `INSERT INTO users (uid, openid, nickname, avatar, phone, area_code, is_demo, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
+  async create(fields: { openid: string | null; nickname: string; avatar: string; phone?: string; isDemo?: boolean }, now: number): Promise<UserRow> {
+    const user = await this.db.get<UserRow>(
+      `INSERT INTO users (uid, openid, nickname, avatar, phone, area_code, is_demo, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
+      [
         randomBytes(8).toString('hex'),
         fields.openid,
         fields.nickname,
@@ -57,21 +44,21 @@ export class UserStore {
         fields.phone ? '86' : '',
         fields.isDemo ? 1 : 0,
         now,
-      );
-    const user = this.byId(Number(result.lastInsertRowid));
-    if (!user) throw new Error('user vanished after insert');
+      ],
+    );
+    if (!user) throw new Error('the insert gave no user');
     return user;
   }
 
-  setPhone(id: number, phone: string): void {
-    this.db.prepare("UPDATE users SET phone = ?, area_code = '86' WHERE id = ?").run(phone, id);
+  async setPhone(id: number, phone: string): Promise<void> {
+    await this.db.run("UPDATE users SET phone = ?, area_code = '86' WHERE id = ?", [phone, id]);
   }
 
-  setBound(id: number): void {
-    this.db.prepare('UPDATE users SET is_bind = 1 WHERE id = ?').run(id);
+  async setBound(id: number): Promise<void> {
+    await this.db.run('UPDATE users SET is_bind = 1 WHERE id = ?', [id]);
   }
 
-  setWebhook(id: number, url: string): void {
-    this.db.prepare('UPDATE users SET webhook_url = ? WHERE id = ?').run(url, id);
+  async setWebhook(id: number, url: string): Promise<void> {
+    await this.db.run('UPDATE users SET webhook_url = ? WHERE id = ?', [url, id]);
   }
 }

@@ -1,7 +1,7 @@
 import type { Clock } from './clock.js';
 import type { WebhookSettings } from './config.js';
-import type { Db } from './db.js';
 import { parseHttpUrl, type Outbound } from './outbound.js';
+import type { Database } from './store/database.js';
 
 export interface WireDelivery {
   id: number;
@@ -39,25 +39,31 @@ export class WebhookDispatcher {
   private closed = false;
 
   constructor(
-    private readonly db: Db,
+    private readonly db: Database,
     private readonly settings: WebhookSettings,
     private readonly clock: Clock,
     private readonly outbound: Outbound,
   ) {}
 
-  /** Records the delivery and starts it; never throws and never waits for the receiver. */
-  enqueue(userId: number, itemId: number, url: string, payload: unknown): void {
+  /** Records the delivery and starts it; resolves once it is recorded, never waiting for the receiver. */
+  async enqueue(userId: number, itemId: number, url: string, payload: unknown): Promise<void> {
     if (this.closed) return;
+    const body = JSON.stringify(payload);
     const now = this.clock();
-    const result = this.db
-      .prepare(
-        `INSERT INTO webhook_deliveries (user_id, item_id, url, payload, status, created_at, updated_at)
-         VALUES (?, ?, ?, ?, 'pending', ?, ?)`,
-      )
-      .run(userId, itemId, url, JSON.stringify(payload), now, now);
+    const recorded = this.db.get<{ id: number }>(
+      `INSERT INTO webhook_deliveries (user_id, item_id, url, payload, status, created_at, updated_at)
+       VALUES (?, ?, ?, ?, 'pending', ?, ?) RETURNING id`,
+      [userId, itemId, url, body, now, now],
+    );
+    // Tracked from the start, so a shutdown while the row is written still waits for this delivery.
     const run: Running = { itemId, stopped: null, abort: null, wake: null };
-    const work = this.deliver(run, Number(result.lastInsertRowid), url, JSON.stringify(payload)).finally(() => this.running.delete(run));
+    const work = recorded
+      .then((row) => row && this.deliver(run, row.id, url, body))
+      // A failed insert is the caller's to hear about, below.
+      .catch(() => undefined)
+      .finally(() => this.running.delete(run));
     this.running.set(run, work);
+    await recorded;
   }
 
   private async deliver(run: Running, id: number, target: string, body: string): Promise<void> {
@@ -65,16 +71,23 @@ export class WebhookDispatcher {
     for (let attempt = 1; attempt <= attempts && !run.stopped; attempt++) {
       const outcome = await this.attempt(run, target, body);
       const done = outcome.ok || attempt === attempts;
-      this.db
-        .prepare('UPDATE webhook_deliveries SET attempts = ?, last_status = ?, last_error = ?, status = ?, updated_at = ? WHERE id = ?')
-        .run(attempt, outcome.status, outcome.error, outcome.ok ? 'delivered' : done ? 'failed' : 'pending', this.clock(), id);
+      await this.db.run('UPDATE webhook_deliveries SET attempts = ?, last_status = ?, last_error = ?, status = ?, updated_at = ? WHERE id = ?', [
+        attempt,
+        outcome.status,
+        outcome.error,
+        outcome.ok ? 'delivered' : done ? 'failed' : 'pending',
+        this.clock(),
+        id,
+      ]);
       if (done) return;
       await this.pause(run, this.settings.retryDelaysMs[attempt - 1]);
     }
     // Stopped between attempts: say so rather than leave it pending for ever.
-    this.db
-      .prepare("UPDATE webhook_deliveries SET status = 'failed', last_error = ?, updated_at = ? WHERE id = ? AND status = 'pending'")
-      .run(run.stopped, this.clock(), id);
+    await this.db.run("UPDATE webhook_deliveries SET status = 'failed', last_error = ?, updated_at = ? WHERE id = ? AND status = 'pending'", [
+      run.stopped,
+      this.clock(),
+      id,
+    ]);
   }
 
   private async attempt(run: Running, target: string, body: string): Promise<{ ok: boolean; status: number | null; error: string | null }> {
@@ -124,10 +137,11 @@ export class WebhookDispatcher {
     run.wake?.();
   }
 
-  list(userId: number): WireDelivery[] {
-    const rows = this.db
-      .prepare('SELECT id, url, status, attempts, last_status, last_error, payload, created_at FROM webhook_deliveries WHERE user_id = ? ORDER BY id')
-      .all(userId) as DeliveryRow[];
+  async list(userId: number): Promise<WireDelivery[]> {
+    const rows = await this.db.all<DeliveryRow>(
+      'SELECT id, url, status, attempts, last_status, last_error, payload, created_at FROM webhook_deliveries WHERE user_id = ? ORDER BY id',
+      [userId],
+    );
     return rows.map((r) => ({
       id: r.id,
       url: r.url,
@@ -146,9 +160,9 @@ export class WebhookDispatcher {
   }
 
   /** A deleted item leaves nothing behind: its deliveries stop and their records, payload included, go. */
-  forgetItem(userId: number, itemId: number): void {
+  async forgetItem(userId: number, itemId: number): Promise<void> {
     for (const run of this.running.keys()) if (run.itemId === itemId) this.stop(run, 'item deleted');
-    this.db.prepare('DELETE FROM webhook_deliveries WHERE user_id = ? AND item_id = ?').run(userId, itemId);
+    await this.db.run('DELETE FROM webhook_deliveries WHERE user_id = ? AND item_id = ?', [userId, itemId]);
   }
 
   /** Stops retrying and aborts requests in flight. */

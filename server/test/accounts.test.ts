@@ -1,9 +1,9 @@
 import { createHash, createHmac } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runCommand, startServer, type TestServer } from './helpers.js';
+import { query } from './stores.js';
 
 const DEMO_PHONE = '13900001111';
 const DEMO_PASSWORD = 'demo-secret';
@@ -145,16 +145,14 @@ describe('sessions', () => {
     const [first, second] = [await server.weChatToken('wx-ended-all'), await server.weChatToken('wx-ended-all')];
     await server.ok(server.post('/dev/phone', { phone }, first));
     const bystander = await server.weChatToken('wx-not-ended');
-    expect(await runCommand('src/end_sessions_cli.ts', server.dataDir, ['--phone', phone])).toMatchObject({ code: 0, output: expect.stringMatching(/^ended 2 sessions of user /) });
+    expect(await runCommand('src/end_sessions_cli.ts', server.location, ['--phone', phone])).toMatchObject({ code: 0, output: expect.stringMatching(/^ended 2 sessions of user /) });
     expect([(await me(first)).code, (await me(second)).code, (await me(bystander)).code]).toEqual([10005, 10005, 0]);
-    expect(await runCommand('src/end_sessions_cli.ts', server.dataDir, ['--phone', '13700000404'])).toMatchObject({ code: 1, output: expect.stringContaining('no user with phone 13700000404') });
+    expect(await runCommand('src/end_sessions_cli.ts', server.location, ['--phone', '13700000404'])).toMatchObject({ code: 1, output: expect.stringContaining('no user with phone 13700000404') });
   });
 
   it('keeps only hashes of the tokens it issued', async () => {
     const token = await server.weChatToken('wx-hash');
-    const db = new Database(path.join(server.dataDir, 'keepnest.sqlite3'), { readonly: true });
-    const hashes = (db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[]).map((r) => r.token_hash);
-    db.close();
+    const hashes = (await query<{ token_hash: string }>(server.location, 'SELECT token_hash FROM sessions')).map((r) => r.token_hash);
     expect(hashes.length).toBeGreaterThan(0);
     expect(hashes).not.toContain(token);
     expect(Buffer.from(token, 'base64url').length).toBeGreaterThanOrEqual(16);
@@ -229,9 +227,7 @@ describe('stored SMS codes', () => {
     await at.ok(at.post('/dev/phone', { phone }, token));
     await at.ok(at.post('/phoneAccount/loginPhoneCode', { phone }));
     const code = await at.smsCode(phone);
-    const db = new Database(path.join(at.dataDir, 'keepnest.sqlite3'), { readonly: true });
-    const { code_hash: stored } = db.prepare('SELECT code_hash FROM sms_codes WHERE phone = ?').get(phone) as { code_hash: string };
-    db.close();
+    const [{ code_hash: stored }] = await query<{ code_hash: string }>(at.location, 'SELECT code_hash FROM sms_codes WHERE phone = ?', [phone]);
     return { code, stored };
   }
 
@@ -267,7 +263,7 @@ describe('stored SMS codes', () => {
     const phone = '13766667777';
     const { code } = await issue(first, phone);
     await first.app.close();
-    const second = await startServer({ dataDir: first.dataDir });
+    const second = await startServer({ location: first.location });
     try {
       const signIn = await second.post('/phoneAccount/loginPhone', { phone, code, platform: 'android', device_token: '' });
       expect(signIn.code).toBe(0);

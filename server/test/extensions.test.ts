@@ -1,15 +1,14 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { defaultConfig } from '../src/config.js';
-import { emptyFields } from '../src/items.js';
+import { emptyFields } from '../src/rows.js';
 import { closeServices, createServices } from '../src/services.js';
 import { eventually, startServer, type TestServer } from './helpers.js';
 import { startReceiver, type Receiver } from './receiver.js';
+import { freshLocation, query, removeLocation } from './stores.js';
 
 const quiet = { info: () => undefined, warn: () => undefined };
 const INSTALL = { code: '', noteList: '["", "all"]', typeFilter: '[0, 1, 2, 3, 4, 5, 6, 7, 8, 9]' };
@@ -185,59 +184,57 @@ describe('webhook', () => {
   });
 
   it('stops a delivery waiting for its retry when the server shuts down, and records why', async () => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'keepnest-stop-'));
-    const services = createServices({ ...defaultConfig(), dataDir, webhook: { timeoutMs: 300, retryDelaysMs: [60_000] } }, Date.now, quiet, () => null);
+    const location = await freshLocation();
+    const services = await createServices({ ...defaultConfig(), ...location, webhook: { timeoutMs: 300, retryDelaysMs: [60_000] } }, Date.now, quiet, () => null);
     try {
       const hook = await receiver(() => 500);
-      const user = services.users.create({ openid: 'wx-stop', nickname: 's', avatar: '' }, Date.now());
-      services.users.setWebhook(user.id, hook.url);
-      services.collector.collect(user.id, { kind: 'text', fields: { ...emptyFields(), content: '关机前' } });
+      const user = await services.users.create({ openid: 'wx-stop', nickname: 's', avatar: '' }, Date.now());
+      await services.users.setWebhook(user.id, hook.url);
+      await services.collector.collect(user.id, { kind: 'text', fields: { ...emptyFields(), content: '关机前' } });
       await eventually(async () => services.webhooks.list(user.id), (list) => list[0]?.attempts === 1);
       await closeServices(services);
-      const db = new Database(path.join(dataDir, 'keepnest.sqlite3'), { readonly: true });
-      const row = db.prepare('SELECT status, attempts, last_error FROM webhook_deliveries').get();
-      db.close();
-      expect(row).toEqual({ status: 'failed', attempts: 1, last_error: 'server stopped' });
+      expect(await query(location, 'SELECT status, attempts, last_error FROM webhook_deliveries')).toEqual([
+        { status: 'failed', attempts: 1, last_error: 'server stopped' },
+      ]);
     } finally {
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      await removeLocation(location);
     }
   });
 
   it('ends a delivery whose attempt is in flight when the server shuts down, without waiting for its retry', async () => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'keepnest-stop-'));
-    const services = createServices({ ...defaultConfig(), dataDir, webhook: { timeoutMs: 60_000, retryDelaysMs: [60_000] } }, Date.now, quiet, () => null);
+    const location = await freshLocation();
+    const services = await createServices({ ...defaultConfig(), ...location, webhook: { timeoutMs: 60_000, retryDelaysMs: [60_000] } }, Date.now, quiet, () => null);
     try {
       const hook = await receiver(() => 'hang');
-      const user = services.users.create({ openid: 'wx-stop-busy', nickname: 's', avatar: '' }, Date.now());
-      services.users.setWebhook(user.id, hook.url);
-      services.collector.collect(user.id, { kind: 'text', fields: { ...emptyFields(), content: '正在送' } });
+      const user = await services.users.create({ openid: 'wx-stop-busy', nickname: 's', avatar: '' }, Date.now());
+      await services.users.setWebhook(user.id, hook.url);
+      await services.collector.collect(user.id, { kind: 'text', fields: { ...emptyFields(), content: '正在送' } });
       await eventually(async () => hook.bodies, (bodies) => bodies.length === 1);
       const started = Date.now();
       await closeServices(services);
       expect(Date.now() - started).toBeLessThan(2000);
-      const db = new Database(path.join(dataDir, 'keepnest.sqlite3'), { readonly: true });
-      const row = db.prepare('SELECT status, attempts, last_error FROM webhook_deliveries').get();
-      db.close();
-      expect(row).toEqual({ status: 'failed', attempts: 1, last_error: 'server stopped' });
+      expect(await query(location, 'SELECT status, attempts, last_error FROM webhook_deliveries')).toEqual([
+        { status: 'failed', attempts: 1, last_error: 'server stopped' },
+      ]);
     } finally {
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      await removeLocation(location);
     }
   });
 
   it('does not call a private address in production', async () => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'keepnest-guard-'));
-    const services = createServices({ ...defaultConfig(), dataDir, mode: 'production', webhook: { timeoutMs: 300, retryDelaysMs: [] } }, Date.now, quiet, () => null);
+    const location = await freshLocation();
+    const services = await createServices({ ...defaultConfig(), ...location, mode: 'production', webhook: { timeoutMs: 300, retryDelaysMs: [] } }, Date.now, quiet, () => null);
     try {
       const hook = await receiver(() => 204);
-      const user = services.users.create({ openid: 'wx-prod', nickname: 'p', avatar: '' }, Date.now());
-      services.users.setWebhook(user.id, hook.url);
-      services.collector.collect(user.id, { kind: 'text', fields: { ...emptyFields(), content: '不该发出' } });
+      const user = await services.users.create({ openid: 'wx-prod', nickname: 'p', avatar: '' }, Date.now());
+      await services.users.setWebhook(user.id, hook.url);
+      await services.collector.collect(user.id, { kind: 'text', fields: { ...emptyFields(), content: '不该发出' } });
       await services.webhooks.idle();
-      expect(services.webhooks.list(user.id)).toMatchObject([{ status: 'failed', lastError: 'address 127.0.0.1 is not allowed' }]);
+      expect(await services.webhooks.list(user.id)).toMatchObject([{ status: 'failed', lastError: 'address 127.0.0.1 is not allowed' }]);
       expect(hook.bodies).toEqual([]);
     } finally {
       await closeServices(services);
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      await removeLocation(location);
     }
   });
 });
@@ -265,7 +262,7 @@ describe('the archive of a link deleted while its page is fetched', () => {
       answer();
       // Closing waits for the follow-up to end.
       await own.app.close();
-      const again = await startServer({ dataDir: own.dataDir });
+      const again = await startServer({ location: own.location });
       try {
         expect((await fetch(copy.replace(own.url, again.url))).status).toBe(404);
       } finally {
@@ -295,7 +292,7 @@ describe('the archive of a link deleted while its page is fetched', () => {
     stray(fresh, 59 * 60 * 1000);
     const oldHeld = new Date(Date.now() - 24 * 3600 * 1000);
     fs.utimesSync(path.join(dir, held), oldHeld, oldHeld);
-    const again = await startServer({ dataDir: first.dataDir });
+    const again = await startServer({ location: first.location });
     try {
       expect(fs.readdirSync(dir).sort()).toEqual([held, fresh].sort());
     } finally {

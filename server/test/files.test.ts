@@ -120,7 +120,7 @@ describe('contact-card pictures', () => {
     const url = await qr(first, await first.weChatToken('wx-bind-restart'));
     await first.app.close();
     expect(stored(first, url)).toBe(true);
-    const second = await startServer({ dataDir: first.dataDir });
+    const second = await startServer({ location: first.location });
     try {
       expect(stored(second, url)).toBe(false);
     } finally {

@@ -1,11 +1,10 @@
 import { spawn } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type BuildOptions } from '../src/app.js';
 import { serverRoot } from '../src/config.js';
+import type { StoreLocation } from '../src/store/database.js';
 import { ApiClient } from '../../test-kit/api_client.js';
+import { freshLocation, removeLocation } from './stores.js';
 
 export type { Envelope, Fields, ItemJson } from '../../test-kit/api_client.js';
 
@@ -17,34 +16,39 @@ export class FakeClock {
   }
 }
 
-/** A listening server on a fresh data directory, and the API client that talks to it. */
+/** A listening server on a fresh store (data directory and, on the PostgreSQL leg, database), and its API client. */
 export class TestServer extends ApiClient {
   constructor(
     url: string,
     readonly app: FastifyInstance,
-    readonly dataDir: string,
+    readonly location: StoreLocation,
     readonly clock: FakeClock,
   ) {
     super(url);
   }
 
+  get dataDir(): string {
+    return this.location.dataDir;
+  }
+
   async close(): Promise<void> {
     await this.app.close();
-    fs.rmSync(this.dataDir, { recursive: true, force: true });
+    await removeLocation(this.location);
   }
 }
 
-export async function startServer(options: BuildOptions = {}): Promise<TestServer> {
-  // A restart test hands in the data directory of the server before it.
-  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'keepnest-test-'));
+/** A restart test hands in the `location` of the server before it; a `dataDir` alone keeps the rest fresh. */
+export async function startServer(options: BuildOptions & { location?: StoreLocation } = {}): Promise<TestServer> {
+  const { location: given, dataDir, ...rest } = options;
+  const location = given ?? (await freshLocation(dataDir));
   const clock = new FakeClock();
   // Tests sign in often from one address; those of the limit set their own.
   const signInRateLimit = { max: 10_000, windowMs: 60_000 };
-  const app = await buildServer({ logger: false, seed: false, clock: () => clock.now, signInRateLimit, ...options, dataDir });
+  const app = await buildServer({ logger: false, seed: false, clock: () => clock.now, signInRateLimit, ...rest, ...location });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (!address || typeof address !== 'object') throw new Error('server has no address');
-  return new TestServer(`http://127.0.0.1:${address.port}`, app, dataDir, clock);
+  return new TestServer(`http://127.0.0.1:${address.port}`, app, location, clock);
 }
 
 /** Polls a condition over real HTTP until it holds; bounded in time. */
@@ -58,11 +62,11 @@ export async function eventually<T>(read: () => Promise<T>, done: (value: T) => 
 }
 
 /** Runs one of the server's commands (`src/<name>.ts`) on a data directory; its exit code and all it printed. */
-export function runCommand(script: string, dataDir: string, args: string[]): Promise<{ code: number | null; output: string }> {
+export function runCommand(script: string, location: StoreLocation, args: string[]): Promise<{ code: number | null; output: string }> {
   return new Promise((resolve) => {
     const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
       cwd: serverRoot,
-      env: { ...process.env, DATA_DIR: dataDir, SERVER_MODE: 'development' },
+      env: { ...process.env, DATA_DIR: location.dataDir, DATABASE_URL: location.databaseUrl ?? '', SERVER_MODE: 'development' },
     });
     let output = '';
     child.stdout.on('data', (c: Buffer) => (output += String(c)));

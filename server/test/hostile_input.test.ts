@@ -3,9 +3,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultConfig } from '../src/config.js';
-import { emptyFields } from '../src/items.js';
+import { emptyFields } from '../src/rows.js';
 import { closeServices, createServices } from '../src/services.js';
 import { startServer, type TestServer } from './helpers.js';
+import { engineUnderTest, freshLocation, removeLocation } from './stores.js';
 
 let server: TestServer;
 let token: string;
@@ -95,17 +96,17 @@ describe('uploaded file names', () => {
 
 describe('media of an item that could not be stored', () => {
   it('are removed again', async () => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'keepnest-orphan-'));
-    const services = createServices({ ...defaultConfig(), dataDir }, Date.now, { info: () => undefined, warn: () => undefined }, () => null);
+    const location = await freshLocation();
+    const services = await createServices({ ...defaultConfig(), ...location }, Date.now, { info: () => undefined, warn: () => undefined }, () => null);
     try {
       const file = { fileName: 'orphan.txt', mimetype: 'text/plain', data: Buffer.from('x') };
       // no such user: the insert fails after the file was written
-      expect(() => services.collector.collect(987654, { kind: 'file', fields: emptyFields(), file })).toThrow();
+      await expect(services.collector.collect(987654, { kind: 'file', fields: emptyFields(), file })).rejects.toThrow();
       expect(fs.readdirSync(services.media.dir)).toEqual([]);
-      expect(services.db.prepare('SELECT count(*) AS n FROM media_files').get()).toEqual({ n: 0 });
+      expect(await services.db.get('SELECT count(*) AS n FROM media_files')).toEqual({ n: 0 });
     } finally {
       await closeServices(services);
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      await removeLocation(location);
     }
   });
 });
@@ -126,8 +127,10 @@ describe('the data directory', () => {
     const parent = fs.mkdtempSync(path.join(os.tmpdir(), 'keepnest-modes-'));
     const dataDir = path.join(parent, 'data');
     const modes = () =>
-      Object.fromEntries(['.', 'keepnest.sqlite3', 'keepnest.sqlite3-wal', 'keepnest.sqlite3-shm'].map((f) => [f, fs.statSync(path.join(dataDir, f)).mode & 0o777]));
-    const owner = { '.': 0o700, 'keepnest.sqlite3': 0o600, 'keepnest.sqlite3-wal': 0o600, 'keepnest.sqlite3-shm': 0o600 };
+      Object.fromEntries(Object.keys(owner).map((f) => [f, fs.statSync(path.join(dataDir, f)).mode & 0o777]));
+    // On PostgreSQL the directory holds the media and the secrets, and no database file.
+    const databaseFiles = { 'keepnest.sqlite3': 0o600, 'keepnest.sqlite3-wal': 0o600, 'keepnest.sqlite3-shm': 0o600 };
+    const owner = { '.': 0o700, ...(engineUnderTest() === 'sqlite' ? databaseFiles : {}) };
     try {
       const fresh = await startServer({ dataDir });
       await fresh.weChatToken('wx-modes');

@@ -1,22 +1,25 @@
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bigrams, migrations, openDatabase, type Db } from '../src/db.js';
-import { ItemSearch, searchedColumns, type ListQuery, type Scope } from '../src/item_search.js';
-import { emptyFields, ItemStore, type ItemFields } from '../src/items.js';
+import { ItemStore, type NewItem } from '../src/items.js';
 import type { ItemKind } from '../src/kinds.js';
 import { NotebookStore } from '../src/notebooks.js';
+import { emptyFields, type ItemFields } from '../src/rows.js';
+import type { ListQuery, Scope } from '../src/search/query.js';
+import type { Database as Store, StoreLocation } from '../src/store/database.js';
+import { migrationsOf } from '../src/store/migrations.js';
+import { openDatabase } from '../src/store/open.js';
+import { addSearchFunctions, openSqlite, SQLITE_FILE } from '../src/store/sqlite.js';
 import { UserStore } from '../src/users.js';
+import { engineUnderTest, freshLocation, removeLocation } from './stores.js';
 
-const dirs: string[] = [];
-function dataDir(): string {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'keepnest-search-'));
-  dirs.push(dir);
-  return dir;
+const locations: StoreLocation[] = [];
+async function store(): Promise<Store> {
+  const location = await freshLocation();
+  locations.push(location);
+  return openDatabase(location);
 }
-afterAll(() => dirs.forEach((dir) => fs.rmSync(dir, { recursive: true, force: true })));
+afterAll(() => Promise.all(locations.map(removeLocation)));
 
 /** Texts that meet the index rules at their edges: case, accents, wildcards, quotes, words across two fields. */
 const texts: Partial<ItemFields>[] = [
@@ -36,53 +39,69 @@ const texts: Partial<ItemFields>[] = [
   { title: '群聊', summary: ['甲：你好', '乙：明天见'] },
   { address: '杭州市西湖区', title: '断桥' },
   { file_name: '西湖游记.pdf' },
+  { content: '路径 C:\\dir\\"名"' },
 ];
 const kinds: ItemKind[] = ['text', 'link', 'chat', 'location', 'file', 'image'];
 const NOTE = 'note';
 
 interface Collection {
-  db: Db;
+  db: Store;
   items: ItemStore;
   alice: number;
   scopes: Record<string, Scope>;
 }
 
 /** Two users' items, some in notebooks, a few dated before items that came in earlier, a few at the same moment. */
-function collection(db: Db): Collection {
+async function collection(db: Store): Promise<Collection> {
   const users = new UserStore(db);
   const items = new ItemStore(db);
   const notebooks = new NotebookStore(db);
-  const alice = users.create({ openid: 'alice', nickname: 'alice', avatar: '' }, 0).id;
-  const bob = users.create({ openid: 'bob', nickname: 'bob', avatar: '' }, 0).id;
-  const aliceNote = notebooks.create(alice, NOTE, 'https://example.com/c.png', 0);
-  const bobNote = notebooks.create(bob, NOTE, 'https://example.com/c.png', 0);
+  const alice = (await users.create({ openid: 'alice', nickname: 'alice', avatar: '' }, 0)).id;
+  const bob = (await users.create({ openid: 'bob', nickname: 'bob', avatar: '' }, 0)).id;
+  const aliceNote = await notebooks.create(alice, NOTE, 'https://example.com/c.png', 0);
+  const bobNote = await notebooks.create(bob, NOTE, 'https://example.com/c.png', 0);
   let time = Date.UTC(2025, 0, 1);
   for (let i = 0; i < 96; i++) {
     const user = i % 3 === 2 ? bob : alice;
     time += i % 11 === 5 ? 0 : 1000;
     const collectedAt = i % 7 === 3 ? time - 30_000 : time;
-    const id = items.insert(user, kinds[Math.floor(i / 2) % kinds.length], { ...emptyFields(), ...texts[i % texts.length] }, collectedAt);
-    if (i % 4 === 1) items.move(user, [id], user === alice ? aliceNote : bobNote);
-    if (i % 9 === 4) items.editRemark(user, id, `备注第${i}条 Remark`);
+    const id = await items.insert(user, kinds[Math.floor(i / 2) % kinds.length], { ...emptyFields(), ...texts[i % texts.length] }, collectedAt);
+    if (i % 4 === 1) await items.move(user, [id], user === alice ? aliceNote : bobNote);
+    if (i % 9 === 4) await items.editRemark(user, id, `备注第${i}条 Remark`);
   }
   return { db, items, alice, scopes: { inbox: { notebookId: null }, notebook: { notebookId: aliceNote }, 'bob’s notebook': { notebookId: bobNote } } };
 }
 
-/** What every plan must give: the scope's items read one by one, newest first, without an index. */
-function plainScan(db: Db, userId: number, scope: Scope, query: ListQuery): number[] {
-  if (query.kinds !== null && query.kinds.length === 0) return [];
-  const where = ['user_id = ?', 'notebook_id IS ?'];
-  const params: (string | number | null)[] = [userId, scope.notebookId];
-  if (query.kinds) {
-    where.push(`msgtype IN (${query.kinds.map(() => '?').join(', ')})`);
-    params.push(...query.kinds);
-  }
-  if (query.keyword) {
-    where.push(`concat_ws(' ', ${searchedColumns.join(', ')}) LIKE ? ESCAPE '\\'`);
-    params.push(`%${query.keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`);
-  }
-  const sql = `SELECT id FROM items NOT INDEXED WHERE ${where.join(' AND ')} ORDER BY collected_at DESC, id DESC LIMIT ? OFFSET ?`;
-  return (db.prepare(sql).all(...params, query.nums, (query.page - 1) * query.nums) as { id: number }[]).map((r) => r.id);
+interface ScannedRow {
+  id: number;
+  notebook_id: number | null;
+  msgtype: string;
+  collected_at: number;
+  texts: (string | null)[];
+}
+
+const smallAscii = (text: string) => text.replace(/[A-Z]/g, (c) => String.fromCharCode(c.charCodeAt(0) + 32));
+
+/**
+ * What every plan must give: the scope's items read one by one, newest first, the keyword looked for in the searched
+ * texts joined by blanks, ASCII letters in either case.
+ */
+async function plainScan(db: Store, userId: number, scope: Scope, query: ListQuery): Promise<number[]> {
+  const rows = await db.all<Omit<ScannedRow, 'texts'> & Record<string, string | null>>(
+    'SELECT id, notebook_id, msgtype, collected_at, title, description, content, address, file_name, summary, remark FROM items WHERE user_id = ?',
+    [userId],
+  );
+  const keyword = smallAscii(query.keyword);
+  return rows
+    .filter((row) => row.notebook_id === scope.notebookId)
+    .filter((row) => query.kinds === null || query.kinds.includes(row.msgtype as ItemKind))
+    .filter((row) => {
+      const text = [row.title, row.description, row.content, row.address, row.file_name, row.summary, row.remark].filter((t) => t !== null).join(' ');
+      return smallAscii(text).includes(keyword);
+    })
+    .sort((a, b) => b.collected_at - a.collected_at || b.id - a.id)
+    .slice((query.page - 1) * query.nums, query.page * query.nums)
+    .map((row) => row.id);
 }
 
 const kindCases: [string, ItemKind[] | null][] = [
@@ -96,10 +115,8 @@ const kindCases: [string, ItemKind[] | null][] = [
 
 describe('every search plan answers as a plain scan does', () => {
   let c: Collection;
-  let search: ItemSearch;
-  beforeAll(() => {
-    c = collection(openDatabase(dataDir()));
-    search = new ItemSearch(c.db);
+  beforeAll(async () => {
+    c = await collection(await store());
   });
   afterAll(() => c.db.close());
 
@@ -121,22 +138,22 @@ describe('every search plan answers as a plain scan does', () => {
     ['a dotted capital I', 'İs', true],
     ['a percent sign', '%', true],
     ['an underscore', '_c', true],
+    ['a backslash and a quote', '\\"', true],
     ['quotes', '"quoted"', true],
     ['a word nobody wrote', '无此词语', false],
-  ])('%s (%s)', (_name, keyword, found) => {
+  ])('%s (%s)', async (_name, keyword, found) => {
     const differences: string[] = [];
     let seen = 0;
+    const { search } = c.items;
     for (const [kindName, kindList] of kindCases) {
       for (const [scopeName, scope] of Object.entries(c.scopes)) {
         for (const nums of [1, 3, 7]) {
           for (let page = 1; ; page++) {
             const query: ListQuery = { page, nums, keyword, kinds: kindList };
-            const expected = plainScan(c.db, c.alice, scope, query);
+            const expected = await plainScan(c.db, c.alice, scope, query);
             seen += expected.length;
-            const answers: [string, number[]][] = [
-              ['chosen', c.items.list(c.alice, scope, query).map((row) => row.id)],
-              ...search.plans(query).map((plan): [string, number[]] => [plan, search.run(plan, c.alice, scope, query).map((row) => row.id)]),
-            ];
+            const answers: [string, number[]][] = [['chosen', (await c.items.list(c.alice, scope, query)).map((row) => row.id)]];
+            for (const plan of search.plans(query)) answers.push([plan, (await search.run(plan, c.alice, scope, query)).map((row) => row.id)]);
             for (const [plan, ids] of answers) {
               if (JSON.stringify(ids) !== JSON.stringify(expected)) differences.push(`${plan}, ${kindName}, ${scopeName}, page ${page} of ${nums}: ${ids} instead of ${expected}`);
             }
@@ -152,32 +169,40 @@ describe('every search plan answers as a plain scan does', () => {
 });
 
 describe('a scope of many items', () => {
-  it('reads the index, and walks instead when others hold the newest matches', () => {
-    const db = openDatabase(dataDir());
+  it('reads the index, and walks instead when others hold the newest matches', async () => {
+    const db = await store();
     const users = new UserStore(db);
     const items = new ItemStore(db);
-    const alice = users.create({ openid: 'alice', nickname: 'alice', avatar: '' }, 0).id;
-    const bob = users.create({ openid: 'bob', nickname: 'bob', avatar: '' }, 0).id;
-    db.transaction(() => {
-      // Alice's few matches are her oldest items; Bob collected the word more often since.
-      for (let i = 0; i < 4200; i++) items.insert(alice, 'text', { ...emptyFields(), content: i < 3 ? `旧的常见词${i}` : `第${i}条` }, i);
-      for (let i = 0; i < 4200; i++) items.insert(bob, 'text', { ...emptyFields(), content: `常见词${i}` }, 10_000 + i);
-    })();
-    const search = new ItemSearch(db);
+    const alice = (await users.create({ openid: 'alice', nickname: 'alice', avatar: '' }, 0)).id;
+    const bob = (await users.create({ openid: 'bob', nickname: 'bob', avatar: '' }, 0)).id;
+    const text = (userId: number, content: string, collectedAt: number): NewItem => ({ userId, kind: 'text', fields: { ...emptyFields(), content }, collectedAt });
+    // Alice's few matches are her oldest items; Bob collected the word more often since. Loaded in bulk, as a bench does.
+    await items.insertMany(Array.from({ length: 4200 }, (_, i) => text(alice, i < 3 ? `旧的常见词${i}` : `第${i}条`, i)));
+    await items.insertMany(Array.from({ length: 4200 }, (_, i) => text(bob, `常见词${i}`, 10_000 + i)));
+    await db.analyze();
     const inbox: Scope = { notebookId: null };
-    for (const keyword of ['常见词', '第4199条']) {
-      const query: ListQuery = { page: 1, nums: 20, keyword, kinds: null };
-      expect(search.choose(alice, inbox, query), keyword).toBe('index');
-      expect(items.list(alice, inbox, query).map((row) => row.id), keyword).toEqual(plainScan(db, alice, inbox, query));
+    const chosen = engineUnderTest() === 'sqlite' ? 'index' : 'recent';
+    // Alice's words are rare among her newest items; Bob's fill a first page there, and his 150th only further down.
+    for (const [name, user, keyword, page] of [['Alice', alice, '常见词', 1], ['Alice', alice, '第4199条', 1], ['Bob', bob, '常见词', 1], ['Bob', bob, '常见词', 150]] as const) {
+      const query: ListQuery = { page, nums: 20, keyword, kinds: null };
+      const label = `${name}, ${keyword}, page ${page}`;
+      expect(await items.search.choose(user, inbox, query), label).toBe(chosen);
+      const expected = await plainScan(db, user, inbox, query);
+      expect(expected.length, label).toBeGreaterThan(0);
+      expect((await items.list(user, inbox, query)).map((row) => row.id), label).toEqual(expected);
     }
-    expect(items.list(alice, inbox, { page: 1, nums: 20, keyword: '常见词', kinds: null }).map((row) => row.content)).toEqual(['旧的常见词2', '旧的常见词1', '旧的常见词0']);
-    db.close();
+    expect((await items.list(alice, inbox, { page: 1, nums: 20, keyword: '常见词', kinds: null })).map((row) => row.content)).toEqual(['旧的常见词2', '旧的常见词1', '旧的常见词0']);
+    await db.close();
   });
 });
 
-describe('the search indexes', () => {
-  it('are fed from the columns the search reads, on every insert, update and delete', () => {
-    const db = openDatabase(dataDir());
+const searchedColumns = ['title', 'description', 'content', 'address', 'file_name', 'summary', 'remark'];
+
+describe.runIf(engineUnderTest() === 'sqlite')('SQLite’s search indexes', () => {
+  it('are fed from the columns the search reads, on every insert, update and delete', async () => {
+    const location = await freshLocation();
+    locations.push(location);
+    const db = openSqlite(location.dataDir).raw;
     const indexes = (db.prepare("SELECT name FROM sqlite_master WHERE sql LIKE 'CREATE VIRTUAL TABLE%fts5%'").all() as { name: string }[]).map((r) => r.name);
     expect(indexes.length).toBeGreaterThan(0);
     const triggers = db.prepare("SELECT sql FROM sqlite_master WHERE type = 'trigger' AND tbl_name = 'items'").all() as { sql: string }[];
@@ -188,7 +213,7 @@ describe('the search indexes', () => {
       expect(events.sort(), index).toEqual(['DELETE', 'INSERT', 'UPDATE']);
       for (const sql of feeding) {
         for (const [, list] of sql.matchAll(/concat_ws\(' ', ([^)]*)\)/g)) {
-          expect(list.split(',').map((c) => c.trim().replace(/^new\./, '')), index).toEqual([...searchedColumns]);
+          expect(list.split(',').map((c) => c.trim().replace(/^new\./, '')), index).toEqual(searchedColumns);
         }
         const updated = /AFTER UPDATE OF ([\w, ]+) ON/.exec(sql)?.[1];
         if (updated) expect(updated.split(',').map((c) => c.trim()).sort(), index).toEqual([...searchedColumns].sort());
@@ -198,33 +223,34 @@ describe('the search indexes', () => {
   });
 });
 
-describe('a database from before the newest-first reading', () => {
-  it('migrates, with the bound taken from the items it holds, and answers as a plain scan does', () => {
-    const dir = dataDir();
-    const old = new Database(path.join(dir, 'keepnest.sqlite3'));
-    old.function('bigrams', { deterministic: true }, (text: unknown) => bigrams(typeof text === 'string' ? text : null));
-    migrations.slice(0, 2).forEach((sql) => old.exec(sql));
-    old.pragma('user_version = 2');
+describe.runIf(engineUnderTest() === 'sqlite')('a SQLite database of an earlier schema', () => {
+  it.each([1, 2])('migrates from version %i, with the bound taken from the items it holds, and answers as a plain scan does', async (version) => {
+    const location = await freshLocation();
+    locations.push(location);
+    const old = new Database(path.join(location.dataDir, SQLITE_FILE));
+    addSearchFunctions(old);
+    migrationsOf('sqlite').slice(0, version).forEach((sql) => old.exec(sql));
+    old.pragma(`user_version = ${version}`);
     old.prepare("INSERT INTO users (id, uid, nickname, avatar, created_at) VALUES (1, 'u1', 'n', '', 0)").run();
     const insert = old.prepare("INSERT INTO items (user_id, msgtype, content, collected_at) VALUES (1, 'text', ?, ?)");
     // The third came in last but is dated 4 s before the second.
     [['西湖一', 1000], ['西湖二', 9000], ['西湖三', 5000], ['别的', 10000]].forEach(([content, at]) => insert.run(content, at));
     old.close();
 
-    const db = openDatabase(dir);
-    expect(db.prepare('SELECT newest, lateness FROM timeline_bound').get()).toEqual({ newest: 10000, lateness: 4000 });
+    const db = openSqlite(location.dataDir);
+    const bound = () => db.raw.prepare('SELECT newest, lateness FROM timeline_bound').get();
+    expect(bound()).toEqual({ newest: 10000, lateness: 4000 });
     const items = new ItemStore(db);
-    items.insert(1, 'text', { ...emptyFields(), content: '西湖四' }, 2000);
-    expect(db.prepare('SELECT newest, lateness FROM timeline_bound').get()).toEqual({ newest: 10000, lateness: 8000 });
-    const search = new ItemSearch(db);
+    await items.insert(1, 'text', { ...emptyFields(), content: '西湖四' }, 2000);
+    expect(bound()).toEqual({ newest: 10000, lateness: 8000 });
     for (const nums of [1, 2, 5]) {
       for (let page = 1; page <= 5; page++) {
         const query: ListQuery = { page, nums, keyword: '西湖', kinds: null };
-        const expected = plainScan(db, 1, { notebookId: null }, query);
-        expect(search.run('index', 1, { notebookId: null }, query).map((row) => row.id), `page ${page} of ${nums}`).toEqual(expected);
+        const expected = await plainScan(db, 1, { notebookId: null }, query);
+        expect((await items.search.run('index', 1, { notebookId: null }, query)).map((row) => row.id), `page ${page} of ${nums}`).toEqual(expected);
       }
     }
-    expect(() => db.prepare('UPDATE items SET collected_at = 0').run()).toThrow(/collected_at never changes/);
-    db.close();
+    expect(() => db.raw.prepare('UPDATE items SET collected_at = 0').run()).toThrow(/collected_at never changes/);
+    await db.close();
   });
 });

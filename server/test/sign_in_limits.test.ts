@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { BuildOptions } from '../src/app.js';
 import { startServer, type Envelope, type TestServer } from './helpers.js';
 
 let servers: TestServer[] = [];
@@ -9,7 +8,7 @@ afterEach(async () => {
   servers = [];
 });
 
-async function server(options: BuildOptions = {}): Promise<TestServer> {
+async function server(options: Parameters<typeof startServer>[0] = {}): Promise<TestServer> {
   const s = await startServer(options);
   servers.push(s);
   return s;
@@ -64,7 +63,7 @@ describe('the per-client limit on sign-in and SMS routes', () => {
 
   it('is counted in the database, so servers on one store count together', async () => {
     const first = await server({ signInRateLimit: { max: 2, windowMs: 60_000 } });
-    const second = await server({ dataDir: first.dataDir, signInRateLimit: { max: 2, windowMs: 60_000 } });
+    const second = await server({ location: first.location, signInRateLimit: { max: 2, windowMs: 60_000 } });
     expect((await first.post('/mock/login', { phone: '1', pwd: 'x' })).code).toBe(1);
     expect((await second.post('/mock/login', { phone: '1', pwd: 'x' })).code).toBe(1);
     expect(await first.post('/mock/login', { phone: '1', pwd: 'x' })).toEqual(limited);

@@ -1,4 +1,4 @@
-import type { ItemRow } from '../items.js';
+import type { ItemRow } from '../rows.js';
 import type { MediaStore } from '../media.js';
 import { parseHttpUrl, type Outbound } from '../outbound.js';
 import { mediaNameOf, mediaRef } from '../urls.js';
@@ -63,10 +63,10 @@ export function archiver(media: MediaStore, options: { fetchPages: boolean; outb
       filter: '链接',
       kinds: ['link'],
     },
-    run(item: ItemRow): ExtensionRow[] | null {
+    async run(item: ItemRow): Promise<ExtensionRow[] | null> {
       if (!item.link_url) return null;
-      const name = media.save(snapshotPage(item), 'html');
-      media.attach([name], item.id);
+      const name = await media.save(snapshotPage(item), 'html');
+      await media.attach([name], item.id);
       return [{ name: '网页存档', type: 'link', value: mediaRef(name) }];
     },
     followUp: options.fetchPages
@@ -75,7 +75,7 @@ export function archiver(media: MediaStore, options: { fetchPages: boolean; outb
           const name = typeof rows[0]?.value === 'string' ? mediaNameOf(rows[0].value) : null;
           if (!url || !name) return;
           const page = await fetchPage(url, options.outbound);
-          if (page) media.overwrite(name, page);
+          if (page) await media.overwrite(name, page);
         }
       : undefined,
   };

@@ -1,6 +1,6 @@
-import type { Db } from '../db.js';
-import type { ItemRow } from '../items.js';
 import { codeOfKind } from '../kinds.js';
+import type { ItemRow } from '../rows.js';
+import type { Database } from '../store/database.js';
 import { resolveRef, type PublicUrls } from '../urls.js';
 import type { Extension, ExtensionRow } from './types.js';
 
@@ -35,7 +35,7 @@ export class ExtensionRegistry {
   private readonly pending = new Set<Promise<void>>();
 
   constructor(
-    private readonly db: Db,
+    private readonly db: Database,
     private readonly urls: PublicUrls,
     private readonly extensions: Extension[],
     private readonly onFollowUpError: (pluginId: string, error: unknown) => void,
@@ -45,19 +45,18 @@ export class ExtensionRegistry {
     return this.extensions.find((e) => e.entry.id === id);
   }
 
-  private installs(userId: number): Map<string, InstallSettings> {
-    const rows = this.db.prepare('SELECT plugin_id, type_filter, note_list FROM user_plugins WHERE user_id = ?').all(userId) as {
-      plugin_id: string;
-      type_filter: string;
-      note_list: string;
-    }[];
+  private async installs(userId: number): Promise<Map<string, InstallSettings>> {
+    const rows = await this.db.all<{ plugin_id: string; type_filter: string; note_list: string }>(
+      'SELECT plugin_id, type_filter, note_list FROM user_plugins WHERE user_id = ?',
+      [userId],
+    );
     return new Map(
       rows.map((r) => [r.plugin_id, { typeFilter: JSON.parse(r.type_filter) as number[], noteList: JSON.parse(r.note_list) as string[] }]),
     );
   }
 
-  list(userId: number): WirePlugin[] {
-    const installs = this.installs(userId);
+  async list(userId: number): Promise<WirePlugin[]> {
+    const installs = await this.installs(userId);
     return this.extensions.map(({ entry }) => {
       const settings = installs.get(entry.id);
       return {
@@ -77,33 +76,34 @@ export class ExtensionRegistry {
     });
   }
 
-  install(userId: number, pluginId: string, settings: InstallSettings, now: number): void {
-    this.db
-      .prepare(
-        `INSERT INTO user_plugins (user_id, plugin_id, type_filter, note_list, installed_at) VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT(user_id, plugin_id) DO UPDATE SET type_filter = excluded.type_filter, note_list = excluded.note_list`,
-      )
-      .run(userId, pluginId, JSON.stringify(settings.typeFilter), JSON.stringify(settings.noteList), now);
+  async install(userId: number, pluginId: string, settings: InstallSettings, now: number): Promise<void> {
+    await this.db.run(
+      `INSERT INTO user_plugins (user_id, plugin_id, type_filter, note_list, installed_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT(user_id, plugin_id) DO UPDATE SET type_filter = excluded.type_filter, note_list = excluded.note_list`,
+      [userId, pluginId, JSON.stringify(settings.typeFilter), JSON.stringify(settings.noteList), now],
+    );
   }
 
-  uninstall(userId: number, pluginId: string): void {
-    this.db.prepare('DELETE FROM user_plugins WHERE user_id = ? AND plugin_id = ?').run(userId, pluginId);
+  async uninstall(userId: number, pluginId: string): Promise<void> {
+    await this.db.run('DELETE FROM user_plugins WHERE user_id = ? AND plugin_id = ?', [userId, pluginId]);
   }
 
   /** Runs every installed extension that covers this item's kind and place. */
-  runOn(item: ItemRow): void {
-    const installs = this.installs(item.user_id);
+  async runOn(item: ItemRow): Promise<void> {
+    const installs = await this.installs(item.user_id);
     const code = codeOfKind(item.msgtype);
     const place = item.notebook_id === null ? '' : String(item.notebook_id);
     for (const extension of this.extensions) {
       const settings = installs.get(extension.entry.id);
       if (!settings || !extension.entry.kinds.includes(item.msgtype) || !settings.typeFilter.includes(code)) continue;
       if (!settings.noteList.includes('all') && !settings.noteList.includes(place)) continue;
-      const rows = extension.run(item);
+      const rows = await extension.run(item);
       if (!rows) continue;
-      this.db
-        .prepare('INSERT OR REPLACE INTO item_extensions (item_id, plugin_id, rows) VALUES (?, ?, ?)')
-        .run(item.id, extension.entry.id, JSON.stringify(rows));
+      await this.db.run(
+        `INSERT INTO item_extensions (item_id, plugin_id, rows) VALUES (?, ?, ?)
+         ON CONFLICT(item_id, plugin_id) DO UPDATE SET rows = excluded.rows`,
+        [item.id, extension.entry.id, JSON.stringify(rows)],
+      );
       if (extension.followUp) this.track(extension.followUp(item, rows), extension.entry.id);
     }
   }
@@ -118,11 +118,8 @@ export class ExtensionRegistry {
     while (this.pending.size > 0) await Promise.all(this.pending);
   }
 
-  forItem(itemId: number): WireItemExtension[] {
-    const rows = this.db.prepare('SELECT plugin_id, rows FROM item_extensions WHERE item_id = ?').all(itemId) as {
-      plugin_id: string;
-      rows: string;
-    }[];
+  async forItem(itemId: number): Promise<WireItemExtension[]> {
+    const rows = await this.db.all<{ plugin_id: string; rows: string }>('SELECT plugin_id, rows FROM item_extensions WHERE item_id = ?', [itemId]);
     const byPlugin = new Map(rows.map((r) => [r.plugin_id, JSON.parse(r.rows) as ExtensionRow[]]));
     return this.extensions.flatMap(({ entry }) => {
       const ext = byPlugin.get(entry.id);

@@ -1,4 +1,4 @@
-import type { ItemRow } from '../items.js';
+import type { ItemRow } from '../rows.js';
 import { kindLabels } from '../kinds.js';
 import { parseHttpUrl } from '../outbound.js';
 import type { Extension, ExtensionRow } from './types.js';
@@ -32,7 +32,7 @@ export const tagger: Extension = {
     filter: '文本、图片、语音、视频、链接、文件、位置、聊天记录',
     kinds: ['text', 'image', 'voice', 'video', 'link', 'file', 'location', 'chat'],
   },
-  run(item: ItemRow): ExtensionRow[] {
+  async run(item: ItemRow): Promise<ExtensionRow[]> {
     return [{ name: '标签', type: 'tag', value: tagsOf(item) }];
   },
 };

@@ -1,4 +1,4 @@
-import type { ItemRow } from '../items.js';
+import type { ItemRow } from '../rows.js';
 import type { ItemKind } from '../kinds.js';
 
 /** One row an extension attaches to an item; a "link" value may be a stored media marker. */
@@ -24,7 +24,7 @@ export interface CatalogueEntry {
 export interface Extension {
   entry: CatalogueEntry;
   /** Rows for a freshly collected item, or null when it has nothing to add. */
-  run(item: ItemRow): ExtensionRow[] | null;
+  run(item: ItemRow): Promise<ExtensionRow[] | null>;
   /** Slower work after collection (network); may rewrite what `run` stored. */
   followUp?(item: ItemRow, rows: ExtensionRow[]): Promise<void>;
 }

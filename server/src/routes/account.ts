@@ -1,20 +1,11 @@
-import type { FastifyInstance } from 'fastify';
 import { sameSecret } from '../auth.js';
 import type { AppContext } from '../context.js';
 import { Code, ok, refuse } from '../envelope.js';
-import type { RequestForm } from '../forms.js';
-import { post } from '../http.js';
-import type { SessionScope } from '../session_scope.js';
+import { readPhone, type RequestForm } from '../forms.js';
+import { get, post } from '../http.js';
+import { sessionOf, type RoutePlugin } from '../session_scope.js';
 import { clientOf } from '../sign_in_limit.js';
 import { assetRef, resolveRef } from '../urls.js';
-
-const PHONE = /^\+?\d{5,20}$/;
-
-export function readPhone(form: RequestForm): string {
-  const phone = form.required('phone', { maxLength: 32, nonEmpty: true });
-  if (!PHONE.test(phone)) refuse(Code.invalid, '手机号格式不正确');
-  return phone;
-}
 
 function deviceOf(form: RequestForm): { platform: string; deviceToken: string } {
   return {
@@ -23,23 +14,58 @@ function deviceOf(form: RequestForm): { platform: string; deviceToken: string } 
   };
 }
 
-export function registerAccountRoutes(app: FastifyInstance, signedIn: SessionScope, ctx: AppContext): void {
+/** Signing in: open to anyone. */
+export const signInRoutes = (ctx: AppContext): RoutePlugin => async (app) => {
   const { auth, users, config } = ctx;
 
-  post(app, '/account/login', (form) => {
+  post(app, '/account/login', async (form) => {
     if (config.mode !== 'development') refuse(Code.unavailable, '微信登录暂未开放');
     const code = form.text('code', 256);
     if (!code) refuse(Code.invalid, '未获得微信授权');
-    const wechat = auth.redeemWechatCode(code);
+    const wechat = await auth.redeemWechatCode(code);
     const user =
-      users.byOpenid(wechat.openid) ??
-      users.create({ openid: wechat.openid, nickname: wechat.nickname, avatar: assetRef('avatar.png') }, ctx.clock());
+      (await users.byOpenid(wechat.openid)) ??
+      (await users.create({ openid: wechat.openid, nickname: wechat.nickname, avatar: assetRef('avatar.png') }, ctx.clock()));
     const { platform, deviceToken } = deviceOf(form);
-    return ok({ token: auth.startSession(user.id, platform, deviceToken) });
+    return ok({ token: await auth.startSession(user.id, platform, deviceToken) });
   });
 
-  signedIn.get('/account/my', (_form, request) => {
-    const { user, token } = request.session;
+  post(app, '/phoneAccount/loginPhoneCode', async (form) => {
+    const phone = readPhone(form);
+    if (!(await users.byPhone(phone))) refuse(Code.notFound, '该手机号尚未注册，请先用微信登录并绑定手机号');
+    sendSms(ctx, phone, await ctx.smsCodes.issue(phone, 'login'));
+    return ok(null, '验证码已发送');
+  });
+
+  post(app, '/phoneAccount/loginPhone', async (form, request) => {
+    const phone = readPhone(form);
+    const code = form.required('code', { maxLength: 16, nonEmpty: true });
+    const user = await users.byPhone(phone);
+    if (!user) refuse(Code.notFound, '该手机号尚未注册，请先用微信登录并绑定手机号');
+    await ctx.smsCodes.verify(phone, 'login', code, clientOf(request));
+    const { platform, deviceToken } = deviceOf(form);
+    return ok({ token: await auth.startSession(user.id, platform, deviceToken) });
+  });
+
+  post(app, '/mock/login', async (form) => {
+    const phone = form.required('phone', { maxLength: 32 });
+    const pwd = form.required('pwd', { maxLength: 128 });
+    if (config.demoPassword === null) refuse(Code.unavailable, '演示账号未开放');
+    const demo = await users.demo();
+    if (!demo || phone !== config.demoPhone || !sameSecret(pwd, config.demoPassword)) {
+      refuse(Code.invalid, '演示账号或密码错误');
+    }
+    const { platform, deviceToken } = deviceOf(form);
+    return ok({ token: await auth.startSession(demo.id, platform, deviceToken) });
+  });
+};
+
+/** The signed-in user's own account. */
+export const accountRoutes = (ctx: AppContext): RoutePlugin => async (scope) => {
+  const { auth, users } = ctx;
+
+  get(scope, '/account/my', (_form, request) => {
+    const { user, token } = sessionOf(request);
     return ok({
       uid: user.uid,
       name: user.nickname,
@@ -52,60 +78,31 @@ export function registerAccountRoutes(app: FastifyInstance, signedIn: SessionSco
   });
 
   // Sign-out: the token stops working at once instead of at the end of its lifetime.
-  signedIn.post('/account/logout', (_form, request) => {
-    auth.endSession(request.session.token);
+  post(scope, '/account/logout', async (_form, request) => {
+    await auth.endSession(sessionOf(request).token);
     return ok(null, '已退出登录');
   });
 
-  post(app, '/phoneAccount/loginPhoneCode', (form) => {
+  post(scope, '/phoneAccount/bindPhoneCode', async (form, request) => {
+    const { user } = sessionOf(request);
     const phone = readPhone(form);
-    if (!users.byPhone(phone)) refuse(Code.notFound, '该手机号尚未注册，请先用微信登录并绑定手机号');
-    sendSms(ctx, phone, ctx.smsCodes.issue(phone, 'login'));
+    const owner = await users.byPhone(phone);
+    if (owner && owner.id !== user.id) refuse(Code.conflict, '该手机号已绑定其他账号');
+    sendSms(ctx, phone, await ctx.smsCodes.issue(phone, 'bind'));
     return ok(null, '验证码已发送');
   });
 
-  signedIn.post('/phoneAccount/bindPhoneCode', (form, request) => {
-    const { user } = request.session;
-    const phone = readPhone(form);
-    const owner = users.byPhone(phone);
-    if (owner && owner.id !== user.id) refuse(Code.conflict, '该手机号已绑定其他账号');
-    sendSms(ctx, phone, ctx.smsCodes.issue(phone, 'bind'));
-    return ok(null, '验证码已发送');
-  });
-
-  post(app, '/phoneAccount/loginPhone', (form, request) => {
+  post(scope, '/phoneAccount/bindPhone', async (form, request) => {
+    const { user } = sessionOf(request);
     const phone = readPhone(form);
     const code = form.required('code', { maxLength: 16, nonEmpty: true });
-    const user = users.byPhone(phone);
-    if (!user) refuse(Code.notFound, '该手机号尚未注册，请先用微信登录并绑定手机号');
-    ctx.smsCodes.verify(phone, 'login', code, clientOf(request));
-    const { platform, deviceToken } = deviceOf(form);
-    return ok({ token: auth.startSession(user.id, platform, deviceToken) });
-  });
-
-  signedIn.post('/phoneAccount/bindPhone', (form, request) => {
-    const { user } = request.session;
-    const phone = readPhone(form);
-    const code = form.required('code', { maxLength: 16, nonEmpty: true });
-    ctx.smsCodes.verify(phone, 'bind', code, clientOf(request));
-    const owner = users.byPhone(phone);
+    await ctx.smsCodes.verify(phone, 'bind', code, clientOf(request));
+    const owner = await users.byPhone(phone);
     if (owner && owner.id !== user.id) refuse(Code.conflict, '该手机号已绑定其他账号');
-    users.setPhone(user.id, phone);
+    await users.setPhone(user.id, phone);
     return ok(null, '绑定成功');
   });
-
-  post(app, '/mock/login', (form) => {
-    const phone = form.required('phone', { maxLength: 32 });
-    const pwd = form.required('pwd', { maxLength: 128 });
-    if (config.demoPassword === null) refuse(Code.unavailable, '演示账号未开放');
-    const demo = users.demo();
-    if (!demo || phone !== config.demoPhone || !sameSecret(pwd, config.demoPassword)) {
-      refuse(Code.invalid, '演示账号或密码错误');
-    }
-    const { platform, deviceToken } = deviceOf(form);
-    return ok({ token: auth.startSession(demo.id, platform, deviceToken) });
-  });
-}
+};
 
 /** Stands in for the SMS gateway: development logs the code and keeps it for /dev/sms. */
 function sendSms(ctx: AppContext, phone: string, code: string): void {

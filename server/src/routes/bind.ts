@@ -2,12 +2,13 @@ import { randomBytes } from 'node:crypto';
 import QRCode from 'qrcode';
 import type { AppContext } from '../context.js';
 import { Code, ok, refuse } from '../envelope.js';
-import type { SessionScope } from '../session_scope.js';
+import { post } from '../http.js';
+import { sessionOf, type RoutePlugin } from '../session_scope.js';
 
-export function registerBindRoutes(signedIn: SessionScope, ctx: AppContext): void {
+export const bindRoutes = (ctx: AppContext): RoutePlugin => async (scope) => {
   // The picture stands for the collect assistant's contact card; scanning it is /dev/bind here.
-  signedIn.post('/wc/bindWechat', async (_form, request) => {
-    const { user } = request.session;
+  post(scope, '/wc/bindWechat', async (_form, request) => {
+    const { user } = sessionOf(request);
     // Nothing to scan: a picture made now would only lie in the media folder until the next start.
     if (user.is_bind === 1) refuse(Code.conflict, '已添加收藏助手，无需再次扫码');
     const name = await ctx.contactCards.pictureFor(user.id, () => {
@@ -16,4 +17,4 @@ export function registerBindRoutes(signedIn: SessionScope, ctx: AppContext): voi
     });
     return ok({ qrCode: ctx.urls.media(name) });
   });
-}
+};

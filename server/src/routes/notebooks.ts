@@ -2,12 +2,13 @@ import { type AppContext, parseId } from '../context.js';
 import { coverFileNames } from '../covers.js';
 import { Code, ok, refuse } from '../envelope.js';
 import type { RequestForm } from '../forms.js';
+import { get, post } from '../http.js';
 import { notebookToWire } from '../notebooks.js';
 import { parseHttpUrl } from '../outbound.js';
-import type { SessionScope } from '../session_scope.js';
+import { sessionOf, type RoutePlugin } from '../session_scope.js';
 import { coverRef } from '../urls.js';
 
-export function registerNotebookRoutes(signedIn: SessionScope, ctx: AppContext): void {
+export const notebookRoutes = (ctx: AppContext): RoutePlugin => async (scope) => {
   const { notebooks } = ctx;
 
   const readNotebook = (form: RequestForm): { name: string; cover: string } => {
@@ -19,29 +20,29 @@ export function registerNotebookRoutes(signedIn: SessionScope, ctx: AppContext):
     return { name, cover: own ? coverRef(own) : cover };
   };
 
-  signedIn.get('/notebook/infoNotebook', (_form, request) => {
-    const { user } = request.session;
-    return ok({ notes: notebooks.list(user.id).map((row) => notebookToWire(row, ctx.urls)) });
+  get(scope, '/notebook/infoNotebook', async (_form, request) => {
+    const { user } = sessionOf(request);
+    return ok({ notes: (await notebooks.list(user.id)).map((row) => notebookToWire(row, ctx.urls)) });
   });
 
-  signedIn.post('/notebook/createNotebook', (form, request) => {
-    const { user } = request.session;
+  post(scope, '/notebook/createNotebook', async (form, request) => {
+    const { user } = sessionOf(request);
     const { name, cover } = readNotebook(form);
-    return ok({ note_id: String(notebooks.create(user.id, name, cover, ctx.clock())) }, '创建成功');
+    return ok({ note_id: String(await notebooks.create(user.id, name, cover, ctx.clock())) }, '创建成功');
   });
 
-  signedIn.post('/notebook/editNotebook', (form, request) => {
-    const { user } = request.session;
+  post(scope, '/notebook/editNotebook', async (form, request) => {
+    const { user } = sessionOf(request);
     const id = parseId(form.required('note_id', { maxLength: 32 }), '笔记本');
     const { name, cover } = readNotebook(form);
-    if (!notebooks.edit(user.id, id, name, cover)) refuse(Code.notFound, '笔记本不存在');
+    if (!(await notebooks.edit(user.id, id, name, cover))) refuse(Code.notFound, '笔记本不存在');
     return ok(null, '修改成功');
   });
 
-  signedIn.post('/notebook/deleteNotebook', (form, request) => {
-    const { user } = request.session;
+  post(scope, '/notebook/deleteNotebook', async (form, request) => {
+    const { user } = sessionOf(request);
     const id = parseId(form.required('note_id', { maxLength: 32 }), '笔记本');
-    if (!notebooks.delete(user.id, id)) refuse(Code.notFound, '笔记本不存在');
+    if (!(await notebooks.delete(user.id, id))) refuse(Code.notFound, '笔记本不存在');
     return ok(null, '删除成功');
   });
-}
+};

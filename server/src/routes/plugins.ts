@@ -1,9 +1,10 @@
 import type { AppContext } from '../context.js';
 import { Code, ok, refuse } from '../envelope.js';
 import { isInteger, isString, type RequestForm } from '../forms.js';
-import type { SessionScope } from '../session_scope.js';
+import { get, post } from '../http.js';
+import { sessionOf, type RoutePlugin } from '../session_scope.js';
 
-export function registerPluginRoutes(signedIn: SessionScope, ctx: AppContext): void {
+export const pluginRoutes = (ctx: AppContext): RoutePlugin => async (scope) => {
   const { extensions } = ctx;
 
   const pluginOf = (form: RequestForm) => {
@@ -12,23 +13,23 @@ export function registerPluginRoutes(signedIn: SessionScope, ctx: AppContext): v
     return id;
   };
 
-  signedIn.get('/plugin/pluginList', (_form, request) => {
-    const { user } = request.session;
-    return ok({ plugins: extensions.list(user.id) });
+  get(scope, '/plugin/pluginList', async (_form, request) => {
+    const { user } = sessionOf(request);
+    return ok({ plugins: await extensions.list(user.id) });
   });
 
-  signedIn.post('/plugin/installPlugin', (form, request) => {
-    const { user } = request.session;
+  post(scope, '/plugin/installPlugin', async (form, request) => {
+    const { user } = sessionOf(request);
     const pluginId = pluginOf(form);
     const noteList = form.jsonArray('noteList', isString, '文本');
     const typeFilter = form.jsonArray('typeFilter', isInteger, '整数');
-    extensions.install(user.id, pluginId, { noteList, typeFilter }, ctx.clock());
+    await extensions.install(user.id, pluginId, { noteList, typeFilter }, ctx.clock());
     return ok(null, '安装成功');
   });
 
-  signedIn.post('/plugin/uninstallPlugin', (form, request) => {
-    const { user } = request.session;
-    extensions.uninstall(user.id, pluginOf(form));
+  post(scope, '/plugin/uninstallPlugin', async (form, request) => {
+    const { user } = sessionOf(request);
+    await extensions.uninstall(user.id, pluginOf(form));
     return ok(null, '卸载成功');
   });
-}
+};

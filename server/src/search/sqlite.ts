@@ -1,29 +1,11 @@
 import type { Statement } from 'better-sqlite3';
-import type { Db } from './db.js';
-import type { StoredItemRow } from './items.js';
-import type { ItemKind } from './kinds.js';
-
-/** The texts a keyword is looked for in; the triggers of the search indexes (db.ts) concatenate the same list. */
-export const searchedColumns = ['title', 'description', 'content', 'address', 'file_name', 'summary', 'remark'] as const;
-
-/** Inbox (null) or one notebook. */
-export type Scope = { notebookId: number | null };
-
-export interface ListQuery {
-  page: number;
-  nums: number;
-  keyword: string;
-  /** null = every kind. */
-  kinds: ItemKind[] | null;
-}
-
-/**
- * The ways to read a page, each giving exactly what a plain scan of the table gives:
- * `walk` goes down the scope's timeline and tests each item; `kinds` (no keyword) merges one timeline per kind;
- * `index` reads a keyword's index matches newest first, of every user, and stops once no later match can still enter
- * the page; when too many matches are not the scope's (a word others often write), it walks instead.
- */
-export type Plan = 'walk' | 'kinds' | 'index';
+import type { ItemKind } from '../kinds.js';
+import type { StoredItemRow } from '../rows.js';
+import type { SqliteDatabase } from '../store/sqlite.js';
+import {
+  cannotAnswer, likePattern, marks, NEWEST_FIRST, offsetOf, searchedColumns,
+  type ItemSearch, type ListQuery, type Plan, type Scope,
+} from './query.js';
 
 type SearchIndex = 'item_text' | 'item_bigrams';
 
@@ -37,7 +19,6 @@ interface Match extends Hit {
 }
 
 const KEYWORD_FOUND = `concat_ws(' ', ${searchedColumns.map((c) => `i.${c}`).join(', ')}) LIKE ? ESCAPE '\\'`;
-const NEWEST_FIRST = 'ORDER BY collected_at DESC, id DESC';
 // A scope smaller than this is walked, which reads at most so many items; in a larger one the index reading gives up
 // for the walk after so many matches that are not the scope's.
 const SMALL_SCOPE = 4096;
@@ -57,12 +38,6 @@ function indexFor(keyword: string): SearchIndex | null {
 function phrase(keyword: string): string {
   return `"${keyword.toLowerCase().replace(/"/g, '""')}"`;
 }
-
-function likePattern(keyword: string): string {
-  return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
-const marks = (n: number) => Array.from({ length: n }, () => '?').join(', ');
 
 function newer(a: Hit, b: Hit): boolean {
   return a.collected_at > b.collected_at || (a.collected_at === b.collected_at && a.id > b.id);
@@ -96,47 +71,42 @@ class NewestHits {
   }
 }
 
-/** Reads pages of a user's items, newest first, by the plan that reads least. */
-export class ItemSearch {
-  // The list query has a handful of shapes; each is prepared once.
-  private readonly statements = new Map<string, Statement>();
-
-  constructor(private readonly db: Db) {}
+/**
+ * SQLite's plans. `index` reads a keyword's FTS5 matches newest first, of every user, and stops once no later match
+ * can still enter the page; when too many matches are not the scope's (a word others often write), it walks instead.
+ * Each plan runs synchronously on the one connection, so it reads one state of the table.
+ */
+export class SqliteItemSearch implements ItemSearch {
+  constructor(private readonly db: SqliteDatabase) {}
 
   private statement(sql: string): Statement {
-    let stmt = this.statements.get(sql);
-    if (!stmt) {
-      stmt = this.db.prepare(sql);
-      this.statements.set(sql, stmt);
-    }
-    return stmt;
+    return this.db.prepare(sql);
   }
 
-  list(userId: number, scope: Scope, query: ListQuery): StoredItemRow[] {
-    return this.run(this.choose(userId, scope, query), userId, scope, query);
-  }
-
-  /** The plans that can answer the query, the likeliest best first. */
   plans(query: ListQuery): Plan[] {
     if (query.keyword === '') return query.kinds === null ? ['walk'] : ['kinds', 'walk'];
     return indexFor(query.keyword) ? ['index', 'walk'] : ['walk'];
   }
 
-  choose(userId: number, scope: Scope, query: ListQuery): Plan {
+  async choose(userId: number, scope: Scope, query: ListQuery): Promise<Plan> {
     const [plan] = this.plans(query);
     if (plan !== 'index') return plan;
     const counted = this.statement('SELECT count(*) AS n FROM (SELECT 1 FROM items INDEXED BY items_scope WHERE user_id = ? AND notebook_id IS ? LIMIT ?)');
-    const { n } = counted.get(userId, scope.notebookId, SMALL_SCOPE) as { n: number };
+    const { n } = (await this.db.exclusive(() => counted.get(userId, scope.notebookId, SMALL_SCOPE))) as { n: number };
     return n < SMALL_SCOPE ? 'walk' : 'index';
   }
 
-  run(plan: Plan, userId: number, scope: Scope, query: ListQuery): StoredItemRow[] {
+  run(plan: Plan, userId: number, scope: Scope, query: ListQuery): Promise<StoredItemRow[]> {
+    return this.db.exclusive(() => this.read(plan, userId, scope, query));
+  }
+
+  private read(plan: Plan, userId: number, scope: Scope, query: ListQuery): StoredItemRow[] {
     if (query.kinds !== null && query.kinds.length === 0) return [];
     const index = indexFor(query.keyword);
     if (plan === 'walk') return this.walk(userId, scope, query);
     if (plan === 'kinds' && query.keyword === '' && query.kinds !== null) return this.byKinds(userId, scope, query.kinds, query);
     if (plan === 'index' && index) return this.fromIndex(index, userId, scope, query);
-    throw new Error(`the ${plan} plan cannot answer ${JSON.stringify(query)}`);
+    throw cannotAnswer(plan, query);
   }
 
   private walk(userId: number, scope: Scope, query: ListQuery): StoredItemRow[] {
@@ -151,7 +121,7 @@ export class ItemSearch {
       params.push(likePattern(query.keyword));
     }
     const sql = `SELECT i.* FROM items i INDEXED BY items_scope WHERE ${where.join(' AND ')} ${NEWEST_FIRST} LIMIT ? OFFSET ?`;
-    return this.statement(sql).all(...params, query.nums, (query.page - 1) * query.nums) as StoredItemRow[];
+    return this.statement(sql).all(...params, query.nums, offsetOf(query)) as StoredItemRow[];
   }
 
   private byKinds(userId: number, scope: Scope, kinds: ItemKind[], query: ListQuery): StoredItemRow[] {
@@ -159,7 +129,7 @@ export class ItemSearch {
     const arm = 'SELECT i.* FROM items i INDEXED BY items_kind_scope WHERE i.user_id = ? AND i.notebook_id IS ? AND i.msgtype = ?';
     const sql = `${distinct.map(() => arm).join(' UNION ALL ')} ${NEWEST_FIRST} LIMIT ? OFFSET ?`;
     const params = distinct.flatMap((kind) => [userId, scope.notebookId, kind]);
-    return this.statement(sql).all(...params, query.nums, (query.page - 1) * query.nums) as StoredItemRow[];
+    return this.statement(sql).all(...params, query.nums, offsetOf(query)) as StoredItemRow[];
   }
 
   private fromIndex(index: SearchIndex, userId: number, scope: Scope, query: ListQuery): StoredItemRow[] {
@@ -173,7 +143,7 @@ export class ItemSearch {
     const params = [userId, scope.notebookId, ...(query.kinds ?? []), likePattern(query.keyword), phrase(query.keyword)];
     const newest = new NewestHits(query.page * query.nums);
     // One snapshot for the bound, the matches and the rows, though another process may be collecting.
-    return this.db.transaction((): StoredItemRow[] => {
+    return this.db.raw.transaction((): StoredItemRow[] => {
       const { lateness } = this.statement('SELECT lateness FROM timeline_bound').get() as { lateness: number };
       let misses = 0;
       for (const match of matches.iterate(...params) as IterableIterator<Match>) {
@@ -183,7 +153,7 @@ export class ItemSearch {
         if (newest.closedAgainst(match.collected_at + lateness, match.id)) break;
       }
       if (misses === SMALL_SCOPE) return this.walk(userId, scope, query);
-      const page = newest.hits.slice((query.page - 1) * query.nums).map((hit) => hit.id);
+      const page = newest.hits.slice(offsetOf(query)).map((hit) => hit.id);
       if (page.length === 0) return [];
       const rows = this.statement(`SELECT * FROM items WHERE id IN (SELECT value FROM json_each(?)) ${NEWEST_FIRST}`);
       return rows.all(JSON.stringify(page)) as StoredItemRow[];

@@ -1,0 +1,51 @@
+/** A value bound to a `?` placeholder. */
+export type Param = string | number | null;
+
+export type Engine = 'sqlite' | 'postgres';
+
+/**
+ * The queries of one connection, or of one transaction. SQL is written once with `?` placeholders in the subset both
+ * engines speak (RETURNING, ON CONFLICT, concat_ws); each engine prepares a text once and keeps it.
+ */
+export interface Queries {
+  all<T>(sql: string, params?: readonly Param[]): Promise<T[]>;
+  get<T>(sql: string, params?: readonly Param[]): Promise<T | undefined>;
+  /** The number of rows the statement changed. */
+  run(sql: string, params?: readonly Param[]): Promise<number>;
+}
+
+export interface Database extends Queries {
+  readonly engine: Engine;
+  /**
+   * Runs `work` in one transaction: committed when it resolves, rolled back when it throws. Nothing else runs on its
+   * connection meanwhile, so `work` must only await its own queries.
+   */
+  transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T>;
+  /** Rows read in batches from one snapshot, so a large answer never sits in memory whole. */
+  stream<T>(sql: string, params?: readonly Param[], batchSize?: number): AsyncIterable<T>;
+  /** Loads many rows through the engine's bulk path (COPY on PostgreSQL, one prepared insert per row on SQLite). */
+  load(table: string, columns: readonly string[], rows: AsyncIterable<readonly Param[]> | Iterable<readonly Param[]>): Promise<number>;
+  /** Refreshes the planner's statistics after a bulk load. */
+  analyze(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** The connection options of a store: a PostgreSQL URL, or SQLite in the data directory. */
+export interface StoreLocation {
+  dataDir: string;
+  databaseUrl: string | null;
+}
+
+/**
+ * A subquery giving the elements of one parameter, a JSON array of numbers (`id`) or texts: one prepared text for any
+ * number of them.
+ */
+export function jsonList(engine: Engine, of: 'id' | 'text'): string {
+  if (engine === 'sqlite') return 'SELECT value FROM json_each(?)';
+  return of === 'id' ? 'SELECT jsonb_array_elements_text(?::jsonb)::bigint' : 'SELECT jsonb_array_elements_text(?::jsonb)';
+}
+
+/** Locks the rows a transaction read for its own change; SQLite's write transaction holds the whole database already. */
+export function forUpdate(engine: Engine): string {
+  return engine === 'postgres' ? ' FOR UPDATE' : '';
+}
