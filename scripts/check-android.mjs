@@ -1,6 +1,7 @@
 // Checks that the Android project stays in step with the web app: `npm run android:sync` succeeds, the Gradle files
-// it writes are the committed ones, and the plugin list it generates names every Capacitor plugin the app imports.
-// Gradle itself cannot run here; this is what can be checked without the Android SDK.
+// it writes are the committed ones, the plugin list it generates names every Capacitor plugin the app imports, and the
+// manifest routes WeChat's answers to the WeChat plugin. Gradle itself cannot run here; this is what can be checked
+// without the Android SDK.
 import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
