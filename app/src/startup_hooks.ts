@@ -7,6 +7,7 @@ import { showTimelineAlone } from './pages/collection/open';
 import { createTimeline } from './pages/collection/timeline';
 import { openSignInPage, preloadSignInPage, showSignInPageAlone } from './pages/login/open_sign_in';
 import { UserController } from './pages/user/controller';
+import { expiryReplay } from './session/expiry_replay';
 import { session, type SessionPorts } from './session/session';
 import { registry } from './shell/registry';
 import type { HttpHooks } from './utils/http';
@@ -25,11 +26,14 @@ export const startupHooks: StartupHooks = {
 
 export const httpHooks: HttpHooks = {
   tokenProvider: () => session.token,
-  openSignIn: () => {
-    // The session has ended: the next start must not paint its screen before the refusal comes again.
-    firstScreens()?.clear();
-    return openSignInPage();
-  },
+  onAnswer: expiryReplay({
+    currentToken: () => session.token,
+    openSignIn: () => {
+      // The session has ended: the next start must not paint its screen before the refusal comes again.
+      firstScreens()?.clear();
+      return openSignInPage();
+    },
+  }),
 };
 
 export const sessionPorts: SessionPorts = { showSignInPageAlone, showTimelineAlone: () => void showTimelineAlone() };
