@@ -1,4 +1,5 @@
 // Hands start-up what it needs from the pages, so utils/init stays below them.
+import { registerTheme, storedStart } from './common/start_up';
 import { firstScreens } from './first_screen/snapshot_store';
 import { openBindSheet } from './pages/bind/open_sheet';
 import { openBiometricLock } from './pages/biometric/open_lock';
@@ -14,6 +15,7 @@ import type { HttpHooks } from './utils/http';
 import type { StartupHooks } from './utils/init';
 
 export const startupHooks: StartupHooks = {
+  registerTheme,
   registerPermanentControllers() {
     registry.put(UserController, new UserController(), { permanent: true });
     registry.put(CollectionController, createTimeline(), { permanent: true });
@@ -22,6 +24,7 @@ export const startupHooks: StartupHooks = {
   // The lock page is in the first screen's code: a lock whose code failed to arrive would leave the app open.
   openBiometricLock,
   openBindSheet,
+  stored: storedStart,
 };
 
 export const httpHooks: HttpHooks = {
