@@ -2,6 +2,7 @@
 // next good answer brings it back. Every test has a proxy of its own, so the faults of parallel tests never meet.
 import type { Locator, Page } from '@playwright/test';
 import type { ApiClient, TestUser } from '../../test-kit/api_client';
+import { simulateWeChatUser } from '../support/app_state';
 import { serverUrl } from '../support/env';
 import { FaultProxy, type Fault } from '../support/fault_proxy';
 import { expect, signIn, test } from '../support/fixtures';
@@ -127,7 +128,7 @@ const targets: Target[] = [
     name: 'the sign-in',
     path: '/account/login',
     async prepare({ page, user }) {
-      await page.addInitScript((openid) => localStorage.setItem('keepnest-simulator:openid', openid), user.openid);
+      await simulateWeChatUser(page, user.openid);
       await page.goto('/');
       await expect(page.getByText(greeting)).toBeVisible();
       await page.getByText('我同意').click();

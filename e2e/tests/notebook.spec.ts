@@ -1,7 +1,8 @@
-import type { Locator, Page, Request } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import type { ApiClient, ItemJson } from '../../test-kit/api_client';
 import { serverUrl } from '../support/env';
 import { expect, signIn, test } from '../support/fixtures';
+import { formFields } from '../support/network';
 import { Finger } from '../support/touch';
 
 interface WireNotebook {
@@ -29,12 +30,6 @@ async function itemsOf(api: ApiClient, token: string, noteId: string): Promise<I
   if (noteId === '') return api.inbox(token);
   const { list } = await api.ok(api.get<{ list: ItemJson[] }>('/notebook/checkNote', { page: 1, nums: 20, note_id: noteId, keyword: '' }, token));
   return list;
-}
-
-/** The multipart fields of a request, in the order sent. */
-function formFields(request: Request): [string, string][] {
-  const body = request.postDataBuffer()?.toString('utf8') ?? '';
-  return [...body.matchAll(/name="([^"]+)"\r\n\r\n([\s\S]*?)\r\n--/g)].map((m) => [m[1], m[2]]);
 }
 
 const list = (page: Page) => page.locator('.notebook-list').last();

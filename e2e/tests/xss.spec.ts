@@ -3,6 +3,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import type { ApiClient, Fields, TestUser } from '../../test-kit/api_client';
 import { expect, signIn, test } from '../support/fixtures';
+import { answerWebPages } from '../support/network';
 import { Finger } from '../support/touch';
 import { payloads } from '../support/xss_corpus';
 
@@ -37,14 +38,6 @@ async function armTripwire(context: BrowserContext): Promise<Tripwire> {
   context.pages().forEach(watch);
   context.on('page', watch);
   return wire;
-}
-
-/** Web pages the app opens in a tab are answered here, so nothing leaves the machine. */
-async function answerWebPages(context: BrowserContext): Promise<void> {
-  await context.route(
-    (url) => url.hostname !== 'localhost' && url.hostname !== '127.0.0.1',
-    (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<html><body>page</body></html>' }),
-  );
 }
 
 const isWebUrl = (text: string) => /^https?:\/\//.test(text);
