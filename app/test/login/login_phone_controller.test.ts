@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { ThemeController } from '../../src/common/theme';
 import { config } from '../../src/config';
 import { LoginPhoneController } from '../../src/pages/login_phone/controller';
-import { LoginVO } from '../../src/pages/login/vo';
+import { LoginVO } from '../../src/session/login_vo';
 import { appNavigator } from '../../src/shell/navigator';
 import { registry } from '../../src/shell/registry';
 import { FakeHttp } from '../support/fake_http';
