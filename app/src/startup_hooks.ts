@@ -8,10 +8,8 @@ import { showTimelineAlone } from './pages/collection/open';
 import { createTimeline } from './pages/collection/timeline';
 import { openSignInPage, preloadSignInPage, showSignInPageAlone } from './pages/login/open_sign_in';
 import { UserController } from './pages/user/controller';
-import { expiryReplay } from './session/expiry_replay';
 import { session, type SessionPorts } from './session/session';
 import { registry } from './shell/registry';
-import type { HttpHooks } from './utils/http';
 import type { StartupHooks } from './utils/init';
 
 export const startupHooks: StartupHooks = {
@@ -27,17 +25,12 @@ export const startupHooks: StartupHooks = {
   stored: storedStart,
 };
 
-export const httpHooks: HttpHooks = {
-  tokenProvider: () => session.token,
-  onAnswer: expiryReplay({
-    currentToken: () => session.token,
-    openSignIn: () => {
-      // The session has ended: the next start must not paint its screen before the refusal comes again.
-      firstScreens()?.clear();
-      return openSignInPage();
-    },
-  }),
-};
+/** The HTTP client's sign-in page, for a request that met the session's end. */
+export function openSignInForRequest(): Promise<boolean> {
+  // The session has ended: the next start must not paint its screen before the refusal comes again.
+  firstScreens()?.clear();
+  return openSignInPage();
+}
 
 export const sessionPorts: SessionPorts = { showSignInPageAlone, showTimelineAlone: () => void showTimelineAlone() };
 
