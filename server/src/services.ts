@@ -13,7 +13,7 @@ import { ItemStore } from './items.js';
 import { MediaStore } from './media.js';
 import { NotebookStore } from './notebooks.js';
 import { Outbound } from './outbound.js';
-import { dataDirSecret } from './secrets.js';
+import { dataDirSecret, SMS_CODE_KEY_FILE } from './secrets.js';
 import { SmsCodes } from './sms_codes.js';
 import { openDatabase } from './store/open.js';
 import { PublicUrls } from './urls.js';
@@ -49,7 +49,7 @@ export async function createServices(
     db,
     users,
     auth: new Auth(db, users, clock, config.tokenTtlSeconds * 1000),
-    smsCodes: new SmsCodes(db, clock, config.smsCodeKey ?? dataDirSecret(config.dataDir, 'sms-code.key'), config.smsDailyLimits),
+    smsCodes: new SmsCodes(db, clock, config.smsCodeKey ?? dataDirSecret(config.dataDir, SMS_CODE_KEY_FILE), config.smsDailyLimits),
     items,
     notebooks: new NotebookStore(db),
     media,

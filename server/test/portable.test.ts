@@ -5,8 +5,9 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { runCommand, startServer, type ItemJson, type TestServer } from './helpers.js';
+import type { StoreLocation } from '../src/store/database.js';
 import { startReceiver } from './receiver.js';
-import { query } from './stores.js';
+import { freshLocation, query, removeLocation } from './stores.js';
 
 const INSTALL = { code: '', noteList: '["", "all"]', typeFilter: '[0, 1, 2, 3, 4, 5, 6, 7, 8, 9]' };
 const file = (name: string, type: string, text: string) => new File([Buffer.from(text)], name, { type });
@@ -29,7 +30,7 @@ function tempFile(name: string): string {
   return path.join(dir, name);
 }
 
-const command = (api: TestServer, name: string, args: string[]) => runCommand(`src/${name}_cli.ts`, api.location, args);
+const command = (api: { location: StoreLocation }, name: string, args: string[]) => runCommand(`src/${name}_cli.ts`, api.location, args);
 
 interface Owner {
   phone: string;
@@ -92,7 +93,7 @@ async function shown(api: TestServer, token: string) {
     }
   }
   const searched = await pages('/timeAxis/list', { keyword: '备注' });
-  return {
+  const answers = {
     inbox: inbox.map((page) => page.map(withoutId)),
     notebooks: notebooks.map((n) => ({ ...n, pages: n.pages.map((page) => page.map(withoutId)) })),
     extensions,
@@ -100,6 +101,8 @@ async function shown(api: TestServer, token: string) {
     searched: searched.map((page) => page.map(withoutId)),
     kinds: new Set(items.map((i) => i.msgtype)).size,
   };
+  // Another server answers the same with its own address in each URL.
+  return JSON.parse(JSON.stringify(answers).replaceAll(api.url, 'SERVER')) as typeof answers;
 }
 
 const counts = async (api: TestServer) =>
@@ -238,5 +241,33 @@ describe('account deletion', () => {
     expect(left.length).toBeGreaterThan(0);
     expect(await shown(api, other.token)).toEqual(othersBefore);
     expect((await api.get('/account/my', {}, owner.token)).code).toBe(10005);
+  });
+});
+
+describe('backup and restore', () => {
+  it('copies the store while the server serves, and restores it into an empty one: same collection, sessions and SMS codes', async () => {
+    const api = await server();
+    const owner = await collection(api, '13700000007', '庚');
+    await api.ok(api.post('/phoneAccount/loginPhoneCode', { phone: owner.phone }));
+    const code = await api.smsCode(owner.phone);
+    const before = await shown(api, owner.token);
+    const dir = path.dirname(tempFile('x'));
+
+    const backedUp = await command(api, 'backup', ['--out', path.join(dir, 'backup')]);
+    expect(backedUp).toMatchObject({ code: 0, output: expect.stringContaining('7 media file(s) and 1 secret file(s)') });
+    // The server went on serving; what it stores now is not in the backup.
+    await api.collect(owner.token, { msgtype: 'text', content: '备份之后' });
+
+    const location = await freshLocation();
+    cleanup.push(() => removeLocation(location));
+    expect(await command({ location }, 'restore', [path.join(dir, 'backup')])).toMatchObject({ code: 0 });
+    const restored = await startServer({ location });
+    cleanup.push(() => restored.app.close());
+    expect(await shown(restored, owner.token)).toEqual(before);
+    const signIn = await restored.post<{ token: string }>('/phoneAccount/loginPhone', { phone: owner.phone, code, platform: 'android', deviceToken: '' });
+    expect(signIn.code).toBe(0);
+
+    const again = await command({ location }, 'restore', [path.join(dir, 'backup')]);
+    expect([again.code, again.output]).toEqual([1, expect.stringMatching(/not empty|exists/)]);
   });
 });

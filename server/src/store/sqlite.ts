@@ -133,6 +133,12 @@ export class SqliteDatabase implements Database, Queries {
     });
   }
 
+  /** A consistent copy of the database in `file`, taken while others keep writing (SQLite's online backup). */
+  async backupTo(file: string): Promise<void> {
+    await this.free();
+    await this.raw.backup(file);
+  }
+
   /**
    * After a deletion that must leave nothing readable: the search indexes keep a deleted row's words in their segments
    * until merged, so they are merged; the write-ahead log is folded in (deleted pages are zeroed, see `secure_delete`).
