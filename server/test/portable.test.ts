@@ -9,6 +9,8 @@ import type { StoreLocation } from '../src/store/database.js';
 import { startReceiver } from './receiver.js';
 import { freshLocation, query, removeLocation } from './stores.js';
 
+// Each test runs several of the server's commands, a process each; a loaded machine takes seconds for every start.
+const COMMANDS_TIMEOUT_MS = 90_000;
 const INSTALL = { code: '', noteList: '["", "all"]', typeFilter: '[0, 1, 2, 3, 4, 5, 6, 7, 8, 9]' };
 const file = (name: string, type: string, text: string) => new File([Buffer.from(text)], name, { type });
 
@@ -112,7 +114,7 @@ const counts = async (api: TestServer) =>
             (SELECT count(*) FROM users) AS users, (SELECT count(*) FROM media_files) AS files`,
   ))[0];
 
-describe('export and import', () => {
+describe('export and import', { timeout: COMMANDS_TIMEOUT_MS }, () => {
   it('export, account deletion and import give back the same collection; importing again adds nothing', async () => {
     const api = await server();
     const owner = await collection(api, '13700000001', '甲');
@@ -209,7 +211,7 @@ async function everyRow(api: TestServer): Promise<Record<string, string>> {
   return dump;
 }
 
-describe('account deletion', () => {
+describe('account deletion', { timeout: COMMANDS_TIMEOUT_MS }, () => {
   it('leaves no trace of the account in the database or the media folder, and keeps the others', async () => {
     const api = await server();
     const hook = await startReceiver(() => 204);
@@ -244,7 +246,7 @@ describe('account deletion', () => {
   });
 });
 
-describe('backup and restore', () => {
+describe('backup and restore', { timeout: COMMANDS_TIMEOUT_MS }, () => {
   it('copies the store while the server serves, and restores it into an empty one: same collection, sessions and SMS codes', async () => {
     const api = await server();
     const owner = await collection(api, '13700000007', '庚');
