@@ -8,6 +8,7 @@ if (!process.env.E2E_KEEP_DATA && process.env.TEST_WORKER_INDEX === undefined) r
 
 export default defineConfig({
   testDir: './tests',
+  globalTeardown: './support/global_teardown.ts',
   timeout: 45_000,
   expect: { timeout: 8_000 },
   fullyParallel: true,

@@ -10,13 +10,15 @@ import { defineAppRoutes } from './routes/route_table';
 import { installBackButton } from './shell/back_button';
 import { AppInitializer } from './utils/init';
 import { Http } from './utils/http';
-import { httpHooks, preloadStartPages, startupHooks } from './startup_hooks';
+import { session } from './session/session';
+import { httpHooks, preloadStartPages, sessionPorts, startupHooks } from './startup_hooks';
 import { registerServiceWorker } from './service_worker/register';
 
 export async function main(): Promise<void> {
   configure({ enforceActions: 'observed' });
   installPlatform(await selectPlatform(config.services));
   Http.configure(httpHooks);
+  session.configure(sessionPorts);
   await AppInitializer.initialize(startupHooks);
   preloadStartPages();
   defineAppRoutes();

@@ -4,9 +4,9 @@ import { openBindSheet } from './pages/bind/open_sheet';
 import { openBiometricLock } from './pages/biometric/open_lock';
 import { CollectionController } from './pages/collection/controller';
 import { createTimeline } from './pages/collection/timeline';
-import { openSignInPage, preloadSignInPage } from './pages/login/open_sign_in';
-import { LoginVO } from './pages/login/vo';
+import { openSignInPage, preloadSignInPage, showSignInPageAlone } from './pages/login/open_sign_in';
 import { UserController } from './pages/user/controller';
+import { session, type SessionPorts } from './session/session';
 import { registry } from './shell/registry';
 import type { HttpHooks } from './utils/http';
 import type { StartupHooks } from './utils/init';
@@ -16,14 +16,14 @@ export const startupHooks: StartupHooks = {
     registry.put(UserController, new UserController(), { permanent: true });
     registry.put(CollectionController, createTimeline(), { permanent: true });
   },
-  getUserInfo: () => registry.find(UserController).getUserInfo(),
+  getUserInfo: () => session.refresh().then(() => undefined),
   // The lock page is in the first screen's code: a lock whose code failed to arrive would leave the app open.
   openBiometricLock,
   openBindSheet,
 };
 
 export const httpHooks: HttpHooks = {
-  tokenProvider: () => LoginVO.token.value,
+  tokenProvider: () => session.token,
   openSignIn: () => {
     // The session has ended: the next start must not paint its screen before the refusal comes again.
     firstScreens()?.clear();
@@ -31,7 +31,9 @@ export const httpHooks: HttpHooks = {
   },
 };
 
+export const sessionPorts: SessionPorts = { showSignInPageAlone };
+
 /** A start without a session ends on the sign-in page: its code comes while the timeline's first request is out. */
 export function preloadStartPages(): void {
-  if (LoginVO.token.value === '') preloadSignInPage();
+  if (!session.isSignedIn) preloadSignInPage();
 }

@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { biometricSwitchKey, pageOneToShow, screenToShow } from '../src/first_screen/screen_to_show';
-import { firstScreenStore, sessionTokenKey, snapshotKey, type FirstScreen } from '../src/first_screen/snapshot_store';
-import { LoginVO } from '../src/pages/login/vo';
+import { pageOneToShow, screenToShow } from '../src/first_screen/screen_to_show';
+import { firstScreenStore, type FirstScreen } from '../src/first_screen/snapshot_store';
+import { biometricSwitchKey, firstScreenKey as snapshotKey, sessionTokenKey } from '../src/session/stored_keys';
+import { LoginVO } from '../src/session/login_vo';
 import { captureFirstScreen, keptPageOne } from '../src/pages/collection/first_screen_keeper';
 
 const pageOne = [{ id: 'm1', msgtype: 'text', content: '卡片', time: '2024-05-01', remark: '' }];

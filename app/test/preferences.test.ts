@@ -10,7 +10,7 @@ async function fresh() {
   const fake: FakePlatform = fakePlatform();
   platformModule.installPlatform(fake);
   const { Preferences } = await import('../src/utils/preferences');
-  const { LoginVO } = await import('../src/pages/login/vo');
+  const { LoginVO } = await import('../src/session/login_vo');
   const { AppKeyValue } = await import('../src/common/app_key_value');
   return { fake, Preferences, LoginVO, AppKeyValue };
 }

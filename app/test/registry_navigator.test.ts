@@ -140,6 +140,18 @@ describe('navigator', () => {
     expect(appNavigator.routes).toHaveLength(1);
   });
 
+  it('leaves with the step a tap means, taking a showing message bar along', () => {
+    resetStack();
+    void appNavigator.push(page, { name: 'second' });
+    appNavigator.openDrawer(page, 300);
+    messageBars.show('提示', 'text');
+    appNavigator.leave();
+    expect([messageBars.current, appNavigator.drawer, appNavigator.routes.length]).toEqual([null, null, 2]);
+    messageBars.show('提示', 'text');
+    appNavigator.leave();
+    expect([messageBars.current, appNavigator.top?.name]).toEqual([null, 'first']);
+  });
+
   it('closes a sheet opened over the drawer before the drawer', () => {
     resetStack();
     appNavigator.openDrawer(page, 300);

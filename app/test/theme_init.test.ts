@@ -11,7 +11,7 @@ async function fresh(setup: (fake: FakePlatform) => void = () => undefined) {
   const theme = await import('../src/common/theme');
   const { AppInitializer } = await import('../src/utils/init');
   const { Preferences } = await import('../src/utils/preferences');
-  const { LoginVO } = await import('../src/pages/login/vo');
+  const { LoginVO } = await import('../src/session/login_vo');
   const { registry } = await import('../src/shell/registry');
   return { fake, theme, AppInitializer, Preferences, LoginVO, registry };
 }

@@ -42,5 +42,4 @@ export async function seedUser(serverUrl: string, count: number): Promise<string
 
 /** The key the simulator reads the openid from, and the keys that tell the session and the kept screen are written. */
 export const simulatorOpenIdKey = 'keepnest-simulator:openid';
-export const tokenKey = 'keepnest:login:token';
-export const keptScreenKey = 'keepnest-first-screen';
+export { sessionTokenKey as tokenKey, firstScreenKey as keptScreenKey } from '../../app/src/session/stored_keys';

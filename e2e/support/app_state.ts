@@ -1,5 +1,6 @@
 // What the browser does to the app from outside: sending it to the background and back, and its stored switches.
 import type { Page } from '@playwright/test';
+import { biometricSwitchKey } from '../../app/src/session/stored_keys';
 
 async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
   await page.evaluate((s) => {
@@ -17,9 +18,9 @@ export async function returnToApp(page: Page): Promise<void> {
 
 /** The biometric switch as the preferences store keeps it in the browser. */
 export function storedBiometricSwitch(page: Page): Promise<string | null> {
-  return page.evaluate(() => localStorage.getItem('keepnest:login:biometricsEnabled'));
+  return page.evaluate((key) => localStorage.getItem(key), biometricSwitchKey);
 }
 
 export async function storeBiometricSwitch(page: Page, on: boolean): Promise<void> {
-  await page.evaluate((value) => localStorage.setItem('keepnest:login:biometricsEnabled', JSON.stringify(value)), on);
+  await page.evaluate(([key, value]) => localStorage.setItem(key, JSON.stringify(value)), [biometricSwitchKey, on] as const);
 }

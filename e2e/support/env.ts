@@ -11,6 +11,8 @@ export const appUrl = `http://localhost:${appPort}`;
 export const dataDir = process.env.E2E_DATA_DIR ?? join(tmpdir(), `keepnest-e2e-${serverPort}`);
 // Each run builds the app into a folder of its own, so runs side by side never serve each other's build.
 export const appDist = join(tmpdir(), `keepnest-e2e-app-${appPort}`);
+/** What a run makes in the temporary directory, removed when it ends (unless E2E_KEEP_DATA is set). */
+export const runFolders = [dataDir, appDist];
 
 /** The test server's sign-in and SMS limits: the browser tests sign in many times from 127.0.0.1, in parallel. */
 export const testServerLimits = { SIGN_IN_RATE_MAX: '100000', SMS_DAILY_CODES: '100000', SMS_DAILY_WRONG_TRIES: '100000' };

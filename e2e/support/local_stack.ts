@@ -74,6 +74,8 @@ export class LocalStack {
     const child = this._spawn(`npx vite build --outDir ${this.dist} --emptyOutDir --bypass-lock`, join(root, 'app'), {
       VITE_SERVER_BASE_URL: this.serverUrl,
       VITE_SERVICES: 'simulator',
+      // The development server's demo password: a production build carries none unless asked.
+      VITE_DEMO_ACCOUNT_PASSWORD: 'keepnest-demo',
     });
     return new Promise((done, fail) => child.on('exit', (code) => (code === 0 ? done() : fail(new Error(`the app build exited with ${code}`)))));
   }

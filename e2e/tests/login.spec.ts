@@ -118,10 +118,6 @@ test.describe('phone sign-in', () => {
 });
 
 test.describe('WeChat sign-in', () => {
-  // These two sometimes lose the interrupted page-1 load (aborted right after the second sign-in); the cause is open,
-  // so they may run again before the run fails.
-  test.describe.configure({ retries: 2 });
-
   test('the simulator authorises, the session starts and the interrupted first load completes', async ({ page, api, user }) => {
     await api.collect(user.token, { msgtype: 'text', content: '微信登录后的第一条' });
     await page.addInitScript((openid) => localStorage.setItem('keepnest-simulator:openid', openid), user.openid);

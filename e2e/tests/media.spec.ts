@@ -132,6 +132,15 @@ test.describe('picture', () => {
     await expectBar(page, 'top', '失败', '保存图片失败');
   });
 
+  test('a picture whose bytes cannot be decoded shows the failure view, not a black screen', async ({ page, api, user }) => {
+    const garbage = new File([new TextEncoder().encode('these bytes are no picture')], 'broken.jpg', { type: 'image/jpeg' });
+    await api.collect(user.token, { msgtype: 'image', file: garbage });
+    await signIn(page, user);
+    await page.locator('.item-row[data-kind="image"]').click();
+    await expect(page.getByText('图片加载失败')).toBeVisible();
+    await expect(page.locator('.zoomable-picture')).toHaveCount(0);
+  });
+
   test('each share scene and the menu entry send the image message', async ({ page, api, user }) => {
     const media = await demoMedia(api);
     const url = own(media.image.fileid);
@@ -214,6 +223,24 @@ test.describe('video and voice', () => {
     await expect.poll(() => isPlaying(page)).toBe(true);
   });
 
+  test.describe('a clip that cannot be played says so over the player', () => {
+    for (const [kind, fields] of [
+      ['video', () => ({ msgtype: 'video', fileid: `${serverUrl}/media/${randomUUID().replace(/-/g, '')}.webm`, play_length: '3', filesize: '10' })],
+      ['voice', () => ({ msgtype: 'voice', file: new File([new Uint8Array(64).fill(7)], 'noise.ogg', { type: 'audio/ogg' }), play_length: '2', voice_size: '1' })],
+    ] as const) {
+      test(kind === 'video' ? 'a missing video' : 'a voice clip of garbage', async ({ page, api, user }) => {
+        await api.collect(user.token, fields());
+        await signIn(page, user);
+        const card = page.locator(`.item-row[data-kind="${kind}"]`);
+        const finger = await Finger.on(page);
+        await finger.tap(kind === 'video' ? card.getByRole('button', { name: '播放' }) : card);
+        await expect(page.getByText('青柚札记-播放器')).toBeVisible();
+        await expect(page.locator('.video-failure')).toHaveText('无法播放此文件');
+        await expect(page.getByRole('button', { name: '分享' })).toBeEnabled();
+      });
+    }
+  });
+
   test('each share scene sends the video message', async ({ page, api, user }) => {
     const media = await demoMedia(api);
     const url = own(media.video.fileid);
@@ -293,6 +320,6 @@ test.describe('file preview', () => {
     }
 
     await page.locator('.item-row[data-kind="file"]').filter({ hasText: '丢失的文件.pdf' }).click();
-    await expect(page.getByText('文件加载失败: Error: HTTP status 404')).toBeVisible();
+    await expect(page.getByText('文件加载失败: 文件不存在或已被删除')).toBeVisible();
   });
 });

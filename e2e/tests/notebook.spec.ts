@@ -173,6 +173,31 @@ test.describe('notebook editor', () => {
     expect((await notebooksOf(api, user.token))[0].note_name).toBe(' ');
   });
 
+  test('a message bar leaves the header in reach: a finger on 保存 or 返回 acts at once', async ({ page, api, user }) => {
+    await signIn(page, user);
+    await openDrawer(page);
+    const finger = await Finger.on(page);
+    /** Taps the middle of a header button, checking first that the bar's box leaves it free. */
+    const tapBesideBar = async (button: Locator) => {
+      const [b, target] = [await bar(page).boundingBox(), await button.boundingBox()];
+      if (!b || !target) throw new Error('no bar or no button');
+      expect(target.x + target.width <= b.x || target.x >= b.x + b.width).toBe(true);
+      await finger.tap(button);
+    };
+    for (const leave of ['保存', '返回'] as const) {
+      await list(page).getByRole('button', { name: '新建' }).click();
+      await expect(page.getByText('创建笔记本')).toBeVisible();
+      await saveButton(page).click();
+      await expect(bar(page)).toContainText('笔记本名称不能为空');
+      if (leave === '保存') await nameField(page).fill('越过提示');
+      await tapBesideBar(page.getByRole('button', { name: leave }));
+      // A tap the bar took would leave the editor open for good.
+      await expect(page.getByText('创建笔记本')).toBeHidden();
+    }
+    await finger.detach();
+    expect((await notebooksOf(api, user.token)).map((n) => n.note_name)).toEqual(['越过提示']);
+  });
+
   test('closing the editor without saving still reads the list again', async ({ page, api, user }) => {
     await signIn(page, user);
     await openDrawer(page);

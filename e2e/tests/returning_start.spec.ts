@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 import { storeBiometricSwitch } from '../support/app_state';
 import { addVirtualAuthenticator } from '../support/authenticator';
 import { expect, signIn, test } from '../support/fixtures';
+import { firstScreenKey } from '../../app/src/session/stored_keys';
 
 interface Frames {
   /** Frames that showed cards, and of those the ones that showed the kept screen. */
@@ -62,7 +63,7 @@ const liveCard = (page: Page, text: string) => page.locator('#root .card', { has
 
 /** Once the app has kept the first screen it drew (it does so after the inbox's page 1). */
 async function screenKept(page: Page): Promise<void> {
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('keepnest-first-screen') !== null)).toBe(true);
+  await expect.poll(() => page.evaluate((key) => localStorage.getItem(key) !== null, firstScreenKey)).toBe(true);
 }
 
 /** Until the app draws its own cards and the kept screen has gone. */
@@ -149,7 +150,7 @@ test('after sign-out and a sign-in as another account, no frame shows the first 
   await page.getByRole('button', { name: '我的' }).click();
   await page.locator('.user-row', { has: page.getByText('退出登录', { exact: true }) }).click();
   await expect(page.getByText('不知道你的名字，如何为你停留')).toBeVisible();
-  expect(await page.evaluate(() => localStorage.getItem('keepnest-first-screen'))).toBeNull();
+  expect(await page.evaluate((key) => localStorage.getItem(key), firstScreenKey)).toBeNull();
 
   await watchFrames(page, ['甲的私人笔记', '乙的笔记']);
   await signIn(page, other);

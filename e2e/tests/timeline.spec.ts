@@ -169,7 +169,7 @@ test.describe('multi-select', () => {
     await bar.getByText('取消', { exact: true }).click();
     await expect(marks).toHaveCount(0);
     await expect(page.getByRole('button', { name: '搜索' })).toBeVisible();
-    await expect.poll(async () => (await first.boundingBox())!.x).toBeCloseTo(before.x, 0);
+    await expect.poll(async () => (await first.boundingBox())?.x).toBeCloseTo(before.x, 0);
   });
 });
 

@@ -139,7 +139,8 @@ async function openEveryCard(page: Page): Promise<number> {
         const box = row.getBoundingClientRect();
         const targets = row.querySelector('.text-card') ? [...row.querySelectorAll('.markdown a')] : [row.querySelector('.card')];
         return {
-          key: Math.round(box.top - view.top + el.scrollTop),
+          // The list's own index: a row's offset moves once the rows above it are measured.
+          key: Number(row.closest('[data-index]')?.getAttribute('data-index')),
           inView: box.top >= view.top && box.bottom <= view.bottom,
           points: targets.flatMap((t) => {
             if (!t) return [];

@@ -5,11 +5,12 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { systemClock, type Clock } from './clock.js';
 import { defaultConfig, type ServerConfig } from './config.js';
 import { Code, Refusal } from './envelope.js';
+import { loggerOptions } from './logging.js';
 import { accountRoutes, signInRoutes } from './routes/account.js';
 import { bindRoutes } from './routes/bind.js';
 import { collectionRoutes } from './routes/collection.js';
 import { devRoutes, signedInDevRoutes } from './routes/dev.js';
-import { registerFileRoutes } from './routes/files.js';
+import { registerAppRoutes, registerFileRoutes } from './routes/files.js';
 import { notebookRoutes } from './routes/notebooks.js';
 import { pluginRoutes } from './routes/plugins.js';
 import { registerSiteRoutes } from './routes/site.js';
@@ -58,7 +59,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const { clock = systemClock, logger = true, seed = true, ...overrides } = options;
   const config: ServerConfig = { ...defaultConfig(), ...overrides };
   const app = Fastify({
-    logger: logger ? { level: config.logLevel, redact: ['req.headers.token'] } : false,
+    logger: logger ? loggerOptions(config) : false,
     bodyLimit: MAX_UPLOAD_BYTES,
     clientErrorHandler,
     trustProxy: config.trustProxy ?? false,
@@ -69,8 +70,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
   // Only the server sweeps: the collect command may be writing beside it into the same data directory.
   await ctx.media.removeUnattached();
-  if (seed) await seedIfEmpty(ctx);
-  await ensureDemoAccount(ctx);
+  if (config.demoAccount) {
+    if (seed) await seedIfEmpty(ctx);
+    await ensureDemoAccount(ctx);
+  }
 
   await app.register(cors, {
     origin: (origin, done) => done(null, corsOrigin(config)(origin)),
@@ -117,5 +120,6 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   );
   registerSiteRoutes(app);
   await registerFileRoutes(app, ctx);
+  if (config.appDir) await registerAppRoutes(app, config.appDir);
   return app;
 }

@@ -10,6 +10,24 @@ export interface WebhookSettings {
   retryDelaysMs: number[];
 }
 
+/**
+ * Where SMS codes go. `development` logs them and keeps them for /dev/sms; `console` and `file` are for a self-hoster
+ * who reads the codes out by hand and are only used when named; null sends nothing (the code routes refuse).
+ */
+export type SmsSettings =
+  | { sender: 'development' }
+  | { sender: 'gateway'; url: string; secret: string }
+  | { sender: 'console' }
+  | { sender: 'file'; path: string }
+  | null;
+
+/** The open platform's OAuth credentials; the base is the operator's own setting (a local fake in tests). */
+export interface WechatSettings {
+  appId: string;
+  appSecret: string;
+  apiBase: string;
+}
+
 export interface RateLimitSettings {
   /** Requests one client may make to one route in a window. */
   max: number;
@@ -28,6 +46,8 @@ export interface ServerConfig {
   /** Base the app builds its cover URLs from; null = `${publicUrl}/covers`. */
   coverBaseUrl: string | null;
   tokenTtlSeconds: number;
+  /** Whether the demo account is created (and seeded into an empty database). */
+  demoAccount: boolean;
   demoPhone: string;
   /** null disables /mock/login. */
   demoPassword: string | null;
@@ -37,6 +57,11 @@ export interface ServerConfig {
   archiveFetch: boolean;
   /** Key of the stored SMS codes' HMAC; null = the data directory's own key file. */
   smsCodeKey: string | null;
+  sms: SmsSettings;
+  /** null: development signs in through the WeChat simulator, production refuses WeChat sign-in. */
+  wechat: WechatSettings | null;
+  /** The app's production build, served at / by this server; null serves no app. */
+  appDir: string | null;
   webhook: WebhookSettings;
   /** The per-client limit on the sign-in and SMS routes. */
   signInRateLimit: RateLimitSettings;
@@ -79,18 +104,62 @@ export function defaultConfig(): ServerConfig {
     publicUrl: null,
     coverBaseUrl: null,
     tokenTtlSeconds: 30 * 24 * 3600,
+    demoAccount: true,
     demoPhone: DEFAULT_DEMO_PHONE,
     demoPassword: DEFAULT_DEMO_PASSWORD,
     appOrigins: null,
     timeZone: 'Asia/Shanghai',
     archiveFetch: false,
     smsCodeKey: null,
+    sms: { sender: 'development' },
+    wechat: null,
+    appDir: null,
     webhook: { timeoutMs: 5000, retryDelaysMs: [1000, 5000, 30000] },
     signInRateLimit: { max: 20, windowMs: 10 * 60 * 1000 },
     smsDailyLimits: { codes: 10, wrongTries: 20 },
     trustProxy: null,
     logLevel: 'info',
   };
+}
+
+function onOff(value: string | undefined, fallback: boolean, name: string): boolean {
+  if (value === undefined || value === '') return fallback;
+  if (value !== 'on' && value !== 'off') throw new Error(`${name} must be on or off`);
+  return value === 'on';
+}
+
+function smsFromEnv(env: NodeJS.ProcessEnv, mode: ServerMode): SmsSettings {
+  const sender = env.SMS_SENDER || (env.SMS_GATEWAY_URL ? 'gateway' : mode === 'development' ? 'development' : '');
+  switch (sender) {
+    case '':
+      return null;
+    case 'development':
+      if (mode !== 'development') throw new Error('SMS_SENDER=development works in development mode only');
+      return { sender };
+    case 'gateway': {
+      const url = env.SMS_GATEWAY_URL ?? '';
+      if (!/^https?:\/\//.test(url)) throw new Error('SMS_GATEWAY_URL must be an http(s) URL');
+      if (!env.SMS_GATEWAY_SECRET) throw new Error('SMS_GATEWAY_SECRET must be set for the SMS gateway');
+      return { sender, url, secret: env.SMS_GATEWAY_SECRET };
+    }
+    case 'console':
+      return { sender };
+    case 'file':
+      if (!env.SMS_OUTBOX_FILE) throw new Error('SMS_OUTBOX_FILE must name the file for SMS_SENDER=file');
+      return { sender, path: path.resolve(env.SMS_OUTBOX_FILE) };
+    default:
+      throw new Error('SMS_SENDER must be gateway, console, file or development');
+  }
+}
+
+function wechatFromEnv(env: NodeJS.ProcessEnv): WechatSettings | null {
+  const appId = env.WECHAT_APP_ID ?? '';
+  const appSecret = env.WECHAT_APP_SECRET ?? '';
+  if (appId === '' && appSecret === '') return null;
+  if (appId === '' || appSecret === '') throw new Error('WECHAT_APP_ID and WECHAT_APP_SECRET are set together');
+  const apiBase = trimSlash(env.WECHAT_API_BASE || 'https://api.weixin.qq.com');
+  if (!/^https?:\/\//.test(apiBase)) throw new Error('WECHAT_API_BASE must be an http(s) URL');
+  return { appId, appSecret, apiBase };
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -101,8 +170,11 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
   }
   const port = intSetting(env.SERVER_PORT, base.port, 'SERVER_PORT');
   const origins = env.APP_ORIGIN?.split(',').map((o) => trimSlash(o.trim())).filter((o) => o !== '');
+  const demoAccount = onOff(env.DEMO_ACCOUNT, mode === 'development', 'DEMO_ACCOUNT');
   // The demo password is a published default: production only accepts one set on purpose.
-  const demoPassword = env.DEMO_ACCOUNT_PASSWORD ?? (mode === 'development' ? DEFAULT_DEMO_PASSWORD : null);
+  const demoPassword = demoAccount
+    ? (env.DEMO_ACCOUNT_PASSWORD ?? (mode === 'development' ? DEFAULT_DEMO_PASSWORD : null))
+    : null;
   return {
     ...base,
     port,
@@ -113,12 +185,16 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     publicUrl: trimSlash(env.PUBLIC_URL || `http://localhost:${port}`),
     coverBaseUrl: env.COVER_BASE_URL ? trimSlash(env.COVER_BASE_URL) : null,
     tokenTtlSeconds: intSetting(env.TOKEN_TTL_SECONDS, base.tokenTtlSeconds, 'TOKEN_TTL_SECONDS'),
+    demoAccount,
     demoPhone: env.DEMO_ACCOUNT_PHONE || DEFAULT_DEMO_PHONE,
     demoPassword: demoPassword === '' ? null : demoPassword,
     appOrigins: origins && origins.length > 0 ? origins : null,
     timeZone: env.TIME_ZONE || base.timeZone,
     archiveFetch: env.ARCHIVE_FETCH === 'on',
     smsCodeKey: env.SMS_CODE_KEY || null,
+    sms: smsFromEnv(env, mode),
+    wechat: wechatFromEnv(env),
+    appDir: env.APP_DIR ? path.resolve(env.APP_DIR) : null,
     signInRateLimit: {
       max: intSetting(env.SIGN_IN_RATE_MAX, base.signInRateLimit.max, 'SIGN_IN_RATE_MAX'),
       windowMs: intSetting(env.SIGN_IN_RATE_WINDOW_SECONDS, base.signInRateLimit.windowMs / 1000, 'SIGN_IN_RATE_WINDOW_SECONDS') * 1000,

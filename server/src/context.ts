@@ -9,10 +9,12 @@ import type { ItemStore } from './items.js';
 import type { MediaStore } from './media.js';
 import type { NotebookStore } from './notebooks.js';
 import type { SmsCodes } from './sms_codes.js';
+import type { SmsSender } from './sms_sender.js';
 import type { Database } from './store/database.js';
 import type { PublicUrls } from './urls.js';
 import type { UserStore } from './users.js';
 import type { WebhookDispatcher } from './webhooks.js';
+import type { WechatOAuth } from './wechat_oauth.js';
 
 /** What the development simulators record; kept in memory only. */
 export interface DevState {
@@ -37,6 +39,10 @@ export interface AppContext {
   users: UserStore;
   auth: Auth;
   smsCodes: SmsCodes;
+  /** null: no sender is set up, so no code is issued. */
+  sms: SmsSender | null;
+  /** null: no open-platform credentials (development uses the simulator instead). */
+  wechat: WechatOAuth | null;
   items: ItemStore;
   notebooks: NotebookStore;
   media: MediaStore;

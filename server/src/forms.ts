@@ -81,12 +81,15 @@ export class RequestForm {
   }
 }
 
-const PHONE = /^\+?\d{5,20}$/;
+/** What the server accepts as a phone number: digits with an optional leading +. */
+export function isPhone(text: string): boolean {
+  return /^\+?\d{5,20}$/.test(text);
+}
 
 /** The `phone` field: digits, an optional leading plus. */
 export function readPhone(form: RequestForm): string {
   const phone = form.required('phone', { maxLength: 32, nonEmpty: true });
-  if (!PHONE.test(phone)) refuse(Code.invalid, '手机号格式不正确');
+  if (!isPhone(phone)) refuse(Code.invalid, '手机号格式不正确');
   return phone;
 }
 

@@ -15,10 +15,12 @@ import { NotebookStore } from './notebooks.js';
 import { Outbound } from './outbound.js';
 import { dataDirSecret, SMS_CODE_KEY_FILE } from './secrets.js';
 import { SmsCodes } from './sms_codes.js';
+import { smsSenderFor } from './sms_sender.js';
 import { openDatabase } from './store/open.js';
 import { PublicUrls } from './urls.js';
 import { UserStore } from './users.js';
 import { WebhookDispatcher } from './webhooks.js';
+import { WechatOAuth } from './wechat_oauth.js';
 
 /** Opens the data directory and wires the stores; shared by the server and the command line. */
 export async function createServices(
@@ -41,6 +43,12 @@ export async function createServices(
     (pluginId, error) => log.warn({ pluginId, err: error }, 'extension follow-up failed'),
   );
   const webhooks = new WebhookDispatcher(db, config.webhook, clock, outbound);
+  const dev: AppContext['dev'] = {
+    latestSms: new Map(),
+    shares: [],
+    sdkEvents: [],
+    pushRegistrationId: `sim-${randomBytes(8).toString('hex')}`,
+  };
   return {
     config,
     clock,
@@ -50,6 +58,8 @@ export async function createServices(
     users,
     auth: new Auth(db, users, clock, config.tokenTtlSeconds * 1000),
     smsCodes: new SmsCodes(db, clock, config.smsCodeKey ?? dataDirSecret(config.dataDir, SMS_CODE_KEY_FILE), config.smsDailyLimits),
+    sms: smsSenderFor(config.sms, dev, log),
+    wechat: config.wechat ? new WechatOAuth(config.wechat, log) : null,
     items,
     notebooks: new NotebookStore(db),
     media,
@@ -57,7 +67,7 @@ export async function createServices(
     extensions,
     webhooks,
     collector: new Collector(items, users, media, extensions, webhooks, urls, clock, formatTime),
-    dev: { latestSms: new Map(), shares: [], sdkEvents: [], pushRegistrationId: `sim-${randomBytes(8).toString('hex')}` },
+    dev,
     log,
   };
 }

@@ -70,6 +70,11 @@ export class SmsCodes {
     return forUpdate(this.db.engine);
   }
 
+  /** Takes back a code that could not be delivered, so the user may ask again at once (it still counts for the day). */
+  async withdraw(phone: string): Promise<void> {
+    await this.db.run('DELETE FROM sms_codes WHERE phone = ?', [phone]);
+  }
+
   /** Issues a code; the caller delivers it. */
   issue(phone: string, purpose: SmsPurpose): Promise<string> {
     return this.db.transaction(async (tx) => {

@@ -1,8 +1,6 @@
 // Whether the last first screen may be shown at this start, and which.
+import { biometricSwitchKey } from '../session/stored_keys';
 import type { FirstScreen, FirstScreenStore } from './snapshot_store';
-
-// Read before the app's code has arrived, so straight from where the session record keeps it.
-export const biometricSwitchKey = 'keepnest:login:biometricsEnabled';
 
 export interface ViewportNow {
   dark: boolean;

@@ -3,10 +3,7 @@
 // app's own storage, bound to the session that saw it by the session token's sealed form (never the token), so no
 // other session is shown it, and removed on sign-out. The page 1 it shows is kept with it under the same rules.
 import { isNativePlatform } from '../platform/runtime';
-
-export const snapshotKey = 'keepnest-first-screen';
-/** Read before the app's code has arrived, so straight from where the session record keeps it. */
-export const sessionTokenKey = 'keepnest:login:token';
+import { firstScreenKey, sessionTokenKey } from '../session/stored_keys';
 
 export interface FirstScreen {
   /** The timeline's layer as drawn, without what only lived in that document (blob pictures, canvases). */
@@ -47,17 +44,17 @@ export interface FirstScreenStore {
 }
 
 export function firstScreenStore(storage: Storage = localStorage): FirstScreenStore {
-  const clear = () => storage.removeItem(snapshotKey);
+  const clear = () => storage.removeItem(firstScreenKey);
   return {
     save(screen, owner) {
       try {
-        storage.setItem(snapshotKey, JSON.stringify({ ...screen, owner } satisfies Kept));
+        storage.setItem(firstScreenKey, JSON.stringify({ ...screen, owner } satisfies Kept));
       } catch {
         // storage full: the next start simply draws without it
       }
     },
     read() {
-      const raw = storage.getItem(snapshotKey);
+      const raw = storage.getItem(firstScreenKey);
       if (raw === null) return null;
       let value: unknown = null;
       try {

@@ -27,14 +27,16 @@ export function firstScreenPainter(): Plugin {
     name: 'keepnest-first-screen',
     configResolved(config) {
       const env = loadEnv(config.mode, config.envDir || config.root, 'VITE_');
-      serverOrigin = new URL(env.VITE_SERVER_BASE_URL || defaultServerBaseUrl).origin;
+      // A production build without a server URL talks to the origin it is served from: nothing to open ahead.
+      const url = env.VITE_SERVER_BASE_URL || (config.mode === 'production' ? '' : defaultServerBaseUrl);
+      serverOrigin = url === '' ? '' : new URL(url).origin;
     },
     transformIndexHtml: {
       order: 'post',
       async handler(html, context) {
         script ??= bundlePainter();
         const code = await script;
-        const preconnect = `<link rel="preconnect" href="${serverOrigin}" crossorigin>`;
+        const preconnect = serverOrigin === '' ? '' : `<link rel="preconnect" href="${serverOrigin}" crossorigin>`;
         // In a build the painter starts the app; the entry is only fetched (and compiled) ahead of it.
         const entry = context.bundle ? entryScript.exec(html)?.[1] : undefined;
         const page = entry ? html.replace(entryScript, `<link rel="modulepreload" crossorigin href="${entry}">`) : html;

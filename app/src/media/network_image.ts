@@ -16,6 +16,7 @@ export class NetworkImage {
     private readonly _fetch: typeof fetch = (input, init) => fetch(input, init),
   ) {
     makeObservable<NetworkImage, '_reset' | '_progress' | '_finish'>(this, {
+      undecodable: action,
       state: observable,
       loaded: observable,
       total: observable,
@@ -54,6 +55,11 @@ export class NetworkImage {
     } catch {
       if (!signal.aborted) this._finish(null);
     }
+  }
+
+  /** The bytes arrived but are no picture the browser can draw: as much a failure as a refused download. */
+  undecodable(): void {
+    this._finish(null);
   }
 
   private _reset(): void {

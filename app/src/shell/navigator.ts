@@ -134,6 +134,15 @@ export class Navigator implements RouteOwner {
     return this.pop();
   }
 
+  /**
+   * The step a tap means (a page's back arrow, a choice in the notebook list): a message bar showing at that moment
+   * goes with it instead of taking the step for itself.
+   */
+  leave(): void {
+    messageBars.dismiss();
+    this.back();
+  }
+
   private _open<T>(kind: RouteKind, render: () => ReactNode, options: OpenOptions): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       this.routes.push({

@@ -7,7 +7,7 @@ import './page_header.css';
 export function PageHeader({ title, action }: { title: string; action?: ReactNode }) {
   return (
     <header className="page-header">
-      <button type="button" className="page-header-back" aria-label="返回" onClick={() => appNavigator.back()}>
+      <button type="button" className="page-header-back" aria-label="返回" onClick={() => appNavigator.leave()}>
         <LeftOutline fontSize={22} />
       </button>
       <h1 className="page-header-title">{title}</h1>

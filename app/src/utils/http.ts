@@ -228,12 +228,22 @@ export class HttpClient {
     return { status: response.status, body: body as Envelope };
   }
 
-  /** Reads the body chunk by chunk; a gap of more than the receive time-out between chunks ends the call. */
+  /**
+   * Reads the body whole from a copy, while the original's chunks time the gaps: a gap of more than the receive
+   * time-out between chunks ends the call. Read through its stream alone, a finished load is reported as aborted by
+   * Chromium and its answer is lost to the network log (and to the browser tests that read it there).
+   */
   private async _readBody(response: Response, abort: AbortController, path: string): Promise<string> {
     if (!response.body) return '';
-    const reader = response.body.getReader();
-    const decoder = new TextDecoder();
-    let text = '';
+    const text = response.clone().text();
+    // A failure of the copy is the same failure as the original's, reported by the gap watch below.
+    text.catch(() => undefined);
+    await this._watchGaps(response.body, abort, path);
+    return text;
+  }
+
+  private async _watchGaps(body: ReadableStream<Uint8Array>, abort: AbortController, path: string): Promise<void> {
+    const reader = body.getReader();
     for (;;) {
       let timer: ReturnType<typeof setTimeout> | undefined;
       const stalled = new Promise<never>((_, reject) => {
@@ -251,8 +261,7 @@ export class HttpClient {
       } finally {
         clearTimeout(timer);
       }
-      if (chunk.done) return text + decoder.decode();
-      text += decoder.decode(chunk.value, { stream: true });
+      if (chunk.done) return;
     }
   }
 }

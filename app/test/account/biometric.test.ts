@@ -2,7 +2,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { ThemeController } from '../../src/common/theme';
 import { BiometricController } from '../../src/pages/biometric/controller';
 import { lockRouteName, openBiometricLock } from '../../src/pages/biometric/open_lock';
-import { LoginVO } from '../../src/pages/login/vo';
+import { authenticate } from '../../src/session/biometric_prompt';
+import { LoginVO } from '../../src/session/login_vo';
 import { BiometricPlatformError } from '../../src/platform/biometrics/types';
 import type { FakePlatform } from '../../src/platform/fake';
 import { appNavigator } from '../../src/shell/navigator';
@@ -31,9 +32,9 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-describe('BiometricController.authenticate', () => {
+describe('authenticate', () => {
   it('asks with the reason, biometrics only, sticky, platform dialogs on, no extra confirmation', async () => {
-    expect(await BiometricController.authenticate()).toBe(true);
+    expect(await authenticate()).toBe(true);
     expect(fake.biometrics.requests).toEqual([
       { localizedReason: '请进行生物识别验证以继续使用', biometricOnly: true, stickyAuth: true, useErrorDialogs: true, sensitiveTransaction: false },
     ]);
@@ -44,15 +45,15 @@ describe('BiometricController.authenticate', () => {
     ['a failing check', () => (fake.biometrics.available = new Error('no service'))],
   ])('yields false without a prompt for %s', async (_case, setUp) => {
     setUp();
-    expect(await BiometricController.authenticate()).toBe(false);
+    expect(await authenticate()).toBe(false);
     expect(fake.biometrics.requests).toEqual([]);
   });
 
   it('yields false for a platform error and lets any other error through', async () => {
     fake.biometrics.answers = [new BiometricPlatformError('2', 'locked out')];
-    expect(await BiometricController.authenticate()).toBe(false);
+    expect(await authenticate()).toBe(false);
     fake.biometrics.answers = [new TypeError('bug')];
-    await expect(BiometricController.authenticate()).rejects.toThrow('bug');
+    await expect(authenticate()).rejects.toThrow('bug');
   });
 });
 

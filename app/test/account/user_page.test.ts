@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ThemeController } from '../../src/common/theme';
 import { openSignInPage } from '../../src/pages/login/open_sign_in';
-import { LoginVO } from '../../src/pages/login/vo';
+import { LoginVO } from '../../src/session/login_vo';
 import { UserController } from '../../src/pages/user/controller';
 import { phoneText } from '../../src/pages/user/model';
 import type { FakePlatform } from '../../src/platform/fake';

@@ -4,7 +4,7 @@ import { CollectionEditController, deleteSettleDelay } from '../../src/pages/col
 import { ItemSheet } from '../../src/pages/collection_edit/item_sheet';
 import { CollectionController } from '../../src/pages/collection/controller';
 import { CollectionItem } from '../../src/pages/collection/model';
-import { LoginVO } from '../../src/pages/login/vo';
+import { LoginVO } from '../../src/session/login_vo';
 import { installPlatform } from '../../src/platform';
 import { fakePlatform, type FakePlatform } from '../../src/platform/fake';
 import { appNavigator } from '../../src/shell/navigator';

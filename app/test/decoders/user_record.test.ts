@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { LoginVO } from '../../src/pages/login/vo';
+import { LoginVO } from '../../src/session/login_vo';
 import { UserController } from '../../src/pages/user/controller';
-import { userRecord } from '../../src/pages/user/model';
+import { userRecord } from '../../src/session/user_record';
 import { FakeHttp, ok } from '../support/fake_http';
 import { signInEnv } from '../login/sign_in_env';
 import { malformedAnswers, notText, wrongKeys, type Row } from './malformed';

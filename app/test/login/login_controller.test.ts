@@ -3,7 +3,7 @@ import { AppKeyValue } from '../../src/common/app_key_value';
 import { ThemeController } from '../../src/common/theme';
 import { config } from '../../src/config';
 import { LoginController, type LoginPorts } from '../../src/pages/login/controller';
-import { LoginVO } from '../../src/pages/login/vo';
+import { LoginVO } from '../../src/session/login_vo';
 import type { FakePlatform } from '../../src/platform/fake';
 import { appNavigator } from '../../src/shell/navigator';
 import { registry } from '../../src/shell/registry';

@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { ThemeController } from '../../src/common/theme';
 import { config } from '../../src/config';
 import { LoginPhoneController } from '../../src/pages/login_phone/controller';
-import { LoginVO } from '../../src/pages/login/vo';
+import { LoginVO } from '../../src/session/login_vo';
 import { appNavigator } from '../../src/shell/navigator';
 import { registry } from '../../src/shell/registry';
 import { FakeHttp } from '../support/fake_http';
@@ -117,6 +117,21 @@ describe('signing in or binding', () => {
     const c = phonePage(phone);
     await c.login(isLoginMode);
     expect(server.calls).toEqual([{ method: 'POST', path, params: fields }]);
+  });
+
+  it('sends the demo number like any other from a build without a demo password', async () => {
+    const settings = config as { demoAccountPassword: string };
+    const kept = settings.demoAccountPassword;
+    settings.demoAccountPassword = '';
+    try {
+      server.reply(reply({ code: 9, msg: 'no' }));
+      await phonePage(demo).login(true);
+      expect(server.calls).toEqual([
+        { method: 'POST', path: '/phoneAccount/loginPhone', params: [['phone', demo], ['code', '123456'], ['platform', 'android'], ['device_token', 'push-9']] },
+      ]);
+    } finally {
+      settings.demoAccountPassword = kept;
+    }
   });
 
   it.each([

@@ -8,6 +8,8 @@ import { UserController } from '../../src/pages/user/controller';
 import { appNavigator } from '../../src/shell/navigator';
 import { messageBars } from '../../src/shell/overlays';
 import { defineAppRoutes } from '../../src/routes/route_table';
+import { session } from '../../src/session/session';
+import { sessionPorts } from '../../src/startup_hooks';
 import { registry } from '../../src/shell/registry';
 import type { Envelope, HttpAnswer } from '../../src/utils/http';
 import { Preferences } from '../../src/utils/preferences';
@@ -19,6 +21,7 @@ export const reply = (answer: Envelope | Error): HttpAnswer | Error => (answer i
 /** The platform, the preferences and the named routes, as start-up sets them up. */
 export async function signInEnv(): Promise<FakePlatform> {
   defineAppRoutes();
+  session.configure(sessionPorts);
   const fake = fakePlatform();
   installPlatform(fake);
   await Preferences.init();

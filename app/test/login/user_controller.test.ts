@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LoginVO } from '../../src/pages/login/vo';
+import { LoginVO } from '../../src/session/login_vo';
 import { UserController } from '../../src/pages/user/controller';
 import { FakeHttp } from '../support/fake_http';
 import { reply, signInEnv } from './sign_in_env';

@@ -3,6 +3,7 @@ import { FilePreviewController } from '../../src/pages/file/controller';
 import { downloadAndPreview } from '../../src/pages/file/file_preview';
 import { storedFileName } from '../../src/pages/file/stored_file_name';
 import { installPlatform } from '../../src/platform';
+import { webDownloader } from '../../src/platform/download/web';
 import { fakePlatform, type FakePlatform } from '../../src/platform/fake';
 
 const url = 'http://h/media/notes.pdf?x=1';
@@ -49,17 +50,31 @@ describe('downloadAndPreview', () => {
     expect(await fake.fileSystem.readBytes(second)).toEqual(new Uint8Array([2]));
   });
 
-  it('answers the failure text of a failed download and leaves no file', async () => {
-    expect(await downloadAndPreview(url, 'notes.pdf')).toBe('Error: HTTP status 404');
-    expect(lines).toContain('Error occurred: Error: HTTP status 404');
+  it('answers the failure in the user\'s words, logs the original and leaves no file', async () => {
+    expect(await downloadAndPreview(url, 'notes.pdf')).toBe('文件不存在或已被删除');
+    expect(lines).toContain('Error occurred: HttpStatusFailure: HTTP status 404');
     expect(await fake.fileSystem.exists(path)).toBe(false);
     expect(fake.fileOpener.opened).toEqual([]);
   });
 
-  it('answers "Exception: " with the opener\'s message when it cannot open the file', async () => {
+  it.each([
+    ['a 410', () => Promise.resolve(new Response('gone', { status: 410 })), '文件不存在或已被删除'],
+    ['a server fault', () => Promise.resolve(new Response('x', { status: 502 })), '服务器出错（HTTP 502）'],
+    ['no answer at all', () => Promise.reject(new TypeError('Failed to fetch')), '网络连接失败，请检查网络'],
+  ])('says what went wrong with %s', async (_name, answer, text) => {
+    installPlatform({ ...fake, downloader: webDownloader(fake.fileSystem, answer) });
+    expect(await downloadAndPreview(url, 'notes.pdf')).toBe(text);
+  });
+
+  it.each([
+    ['noAppToOpen', '没有可以打开此类文件的应用'],
+    ['fileNotFound', '找不到已下载的文件'],
+    ['permissionDenied', '没有打开此文件的权限'],
+    ['error', '无法打开文件'],
+  ] as const)('says why the opener could not open the file (%s)', async (type, text) => {
     fake.downloader.bodies.set(url, new Uint8Array([1]));
-    fake.fileOpener.result = { type: 'noAppToOpen', message: 'No APP found to open this file.' };
-    expect(await downloadAndPreview(url, 'notes.pdf')).toBe('Exception: No APP found to open this file.');
+    fake.fileOpener.result = { type, message: 'No APP found to open this file.' };
+    expect(await downloadAndPreview(url, 'notes.pdf')).toBe(text);
   });
 });
 
@@ -68,8 +83,8 @@ describe('FilePreviewController', () => {
 
   it.each([
     ['an opened file', null, false],
-    ['a failure', 'Error: HTTP status 404', false],
-    ['a page closed before the outcome', 'Error: HTTP status 404', true],
+    ['a failure', '文件不存在或已被删除', false],
+    ['a page closed before the outcome', '文件不存在或已被删除', true],
   ] as const)('shows %s', async (_name, failure, closedFirst) => {
     let finish: (failure: string | null) => void = () => undefined;
     const preview = vi.fn(() => new Promise<string | null>((resolve) => (finish = resolve)));

@@ -6,7 +6,7 @@ import { CollectionItem, type CollectionItemFields } from '../../src/pages/colle
 import { itemShareMessage } from '../../src/pages/collection_edit/item_share';
 import { imageShareMessage } from '../../src/pages/image/share_message';
 import { LoginController } from '../../src/pages/login/controller';
-import { LoginVO } from '../../src/pages/login/vo';
+import { LoginVO } from '../../src/session/login_vo';
 import { videoShareMessage } from '../../src/pages/video/share_message';
 import { installPlatform } from '../../src/platform';
 import { nativeWeChat, UnsupportedShareError, type AppLauncher, type WeChatPlugin } from '../../src/platform/wechat/native';

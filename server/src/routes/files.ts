@@ -43,3 +43,25 @@ export async function registerFileRoutes(app: FastifyInstance, ctx: AppContext):
     });
   });
 }
+
+// Vite's bundle names carry a hash of their content: those never change, everything else is checked on each load.
+const hashedBundleFile = /[/\\]assets[/\\][^/\\]+-[\w-]{8,}\.(js|css)$/;
+
+/** The app's production build at /, so one process serves app and API behind the TLS proxy. */
+export async function registerAppRoutes(app: FastifyInstance, appDir: string): Promise<void> {
+  await app.register(async (site) => {
+    await site.register(fastifyStatic, {
+      root: appDir,
+      prefix: '/',
+      // One route a file, read at start: an unknown path still gets the envelope's 404.
+      wildcard: false,
+      index: 'index.html',
+      dotfiles: 'ignore',
+      cacheControl: false,
+      setHeaders(res, filePath) {
+        res.setHeader('cache-control', hashedBundleFile.test(filePath) ? 'public, max-age=31536000, immutable' : 'no-cache');
+        res.setHeader('x-content-type-options', 'nosniff');
+      },
+    });
+  });
+}

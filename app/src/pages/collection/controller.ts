@@ -3,6 +3,7 @@
 import { action, makeObservable, observable, observableShallow } from 'mobx';
 import { PagedListController } from '../../common/paged_list_controller';
 import type { AppLifecycleState } from '../../platform/lifecycle/types';
+import { bindToAccount, type AccountBound } from '../../session/account_change';
 import { showMessageBar } from '../../shell/overlays';
 import { field, ignoreData, readEnvelope } from '../../utils/envelope';
 import { failureText, Http, refusalText, type HttpTransport } from '../../utils/http';
@@ -43,7 +44,7 @@ const decodePage = field('list', decodeItemList);
 
 const sameWireForm = (a: CollectionItem, b: CollectionItem) => JSON.stringify(a.toJson()) === JSON.stringify(b.toJson());
 
-export class CollectionController extends PagedListController {
+export class CollectionController extends PagedListController implements AccountBound {
   items: CollectionItem[] = [];
   hasError = false;
   currentNotebookId = '';
@@ -63,6 +64,7 @@ export class CollectionController extends PagedListController {
   private _changes = 0;
   /** Search results shown in place of the scope's pages, until a scope is chosen. */
   private _source: TimelineSource | null = null;
+  private _unbindAccount: (() => void) | null = null;
   /** The inbox's page 1 kept from the last run, shown until the first page-1 load of this run ends. */
   private _kept: readonly CollectionItem[] | null = null;
 
@@ -91,12 +93,32 @@ export class CollectionController extends PagedListController {
       _applyPage: action,
       _applyFailure: action,
       _showSource: action,
+      forgetAccount: action,
     });
   }
 
   override onInit(): void {
     super.onInit();
+    this._unbindAccount = bindToAccount(this);
     void this.fetchData();
+  }
+
+  override onClose(): void {
+    this._unbindAccount?.();
+    super.onClose();
+  }
+
+  /** The next account starts on its own inbox: no search, no notebook, none of the last account's items. */
+  forgetAccount(): void {
+    this._source = null;
+    this.currentNotebookId = '';
+    this.currentNotebookName = inboxName;
+    this.items = [];
+    this.selectedItems = [];
+    this.isMultiSelectMode = false;
+    this.currentPage = 1;
+    this.hasMore = true;
+    this.hasError = false;
   }
 
   /** Resuming runs the lock and binding checks; the theme is left to the screen. */

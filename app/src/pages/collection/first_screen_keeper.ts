@@ -3,11 +3,10 @@
 import { reaction } from 'mobx';
 import { releaseFirstScreen } from '../../first_screen/overlay';
 import { pageOneToShow } from '../../first_screen/screen_to_show';
-import { firstScreens, sessionTokenKey, type FirstScreen, type FirstScreenStore } from '../../first_screen/snapshot_store';
-import { webSealer, type Sealer } from '../../platform/secure_storage/web';
+import { firstScreens, type FirstScreen, type FirstScreenStore } from '../../first_screen/snapshot_store';
+import { LoginVO } from '../../session/login_vo';
+import { session } from '../../session/session';
 import { appNavigator } from '../../shell/navigator';
-import { Preferences } from '../../utils/preferences';
-import { LoginVO } from '../login/vo';
 import type { CollectionController } from './controller';
 import { decodeItemList, type CollectionItem } from './model';
 
@@ -46,7 +45,6 @@ export function captureFirstScreen(doc: Document = document): Omit<FirstScreen, 
 const nextFrame = () => new Promise<void>((done) => requestAnimationFrame(() => done()));
 
 export class FirstScreenKeeper {
-  private _sealer: Sealer | null = null;
   /** The inbox's page 1 told last, until it has been kept: after a sign-in it arrives under the sign-in page. */
   private _waiting: readonly CollectionItem[] | null = null;
 
@@ -88,13 +86,10 @@ export class FirstScreenKeeper {
     if (!store || this._waiting === null || timeline.items !== this._waiting || timeline.currentNotebookId !== '' || timeline.isMultiSelectMode) return;
     const screen = captureFirstScreen();
     const pageOne = this._waiting.map((item) => item.toJson());
-    const token = LoginVO.token.value;
-    if (!screen || token === '') return;
+    if (!screen || !session.isSignedIn) return;
     this._waiting = null;
-    // Bound to the token at rest once that is this session's: right after a sign-in it is still being sealed.
-    await Preferences.settled();
-    const sealed = localStorage.getItem(sessionTokenKey);
-    this._sealer ??= webSealer();
-    if (sealed !== null && (await this._sealer.unseal(sealed)) === token) store.save({ ...screen, pageOne }, sealed);
+    // Bound to the token at rest once that is this session's.
+    const sealed = await session.sealedToken();
+    if (sealed !== null) store.save({ ...screen, pageOne }, sealed);
   }
 }

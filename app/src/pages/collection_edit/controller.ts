@@ -5,6 +5,8 @@
 import { action, makeObservable, observableShallow } from 'mobx';
 import { BaseController } from '../../common/base_controller';
 import { platform } from '../../platform';
+import { bindToAccount, type AccountBound } from '../../session/account_change';
+import { LoginVO } from '../../session/login_vo';
 import { showMessageBar, toast } from '../../shell/overlays';
 import { registry } from '../../shell/registry';
 import { TextFieldController } from '../../shell/text_field';
@@ -14,7 +16,6 @@ import { debugPrint } from '../../utils/log';
 import { CollectionController } from '../collection/controller';
 import type { CollectionItem } from '../collection/model';
 import { ImageViewController } from '../image/controller';
-import { LoginVO } from '../login/vo';
 import { itemShareMessage } from './item_share';
 import type { ItemSheet } from './item_sheet';
 import { decodePlugins, type Plugin } from './model';
@@ -27,11 +28,12 @@ export const deleteSettleDelay = 300;
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-export class CollectionEditController extends BaseController {
+export class CollectionEditController extends BaseController implements AccountBound {
   plugins: Plugin[] = [];
   readonly remarkController = new TextFieldController();
   /** The extension request in flight: a newer sheet's request cancels it, so its late answer never shows. */
   private _pluginRequest: AbortController | null = null;
+  private _unbindAccount: (() => void) | null = null;
 
   constructor(
     private readonly _http: HttpTransport = Http.instance,
@@ -43,7 +45,26 @@ export class CollectionEditController extends BaseController {
       _setPlugins: action,
       _replaceEntry: action,
       _removeEntry: action,
+      forgetAccount: action,
     });
+  }
+
+  override onInit(): void {
+    super.onInit();
+    this._unbindAccount = bindToAccount(this);
+  }
+
+  override onClose(): void {
+    this._unbindAccount?.();
+    super.onClose();
+  }
+
+  /** Neither the remark draft nor the extension rows of the last account's item reach the next one. */
+  forgetAccount(): void {
+    this._pluginRequest?.abort();
+    this._pluginRequest = null;
+    this.plugins = [];
+    this.remarkController.setText('');
   }
 
   /** Replaces the extension data only when the whole answer decodes; anything else keeps what is shown. */

@@ -63,7 +63,9 @@ export const ImageViewPage = observer(function ImageViewPage({ imageUrl }: { ima
             <div>图片加载失败</div>
           </div>
         )}
-        {image.state === 'loaded' && src && <ZoomablePicture src={src} onSize={(size) => controller.setPixelSize(size)} />}
+        {image.state === 'loaded' && src && (
+          <ZoomablePicture src={src} onSize={(size) => controller.setPixelSize(size)} onError={() => image.undecodable()} />
+        )}
       </div>
       <div className="image-view-bar">
         <button type="button" className="image-view-button" aria-label="返回" onClick={() => appNavigator.pop()}>

@@ -5,11 +5,13 @@ import { clampTransform, zoomAbout, zoomBounds, type Size, type Transform } from
 interface Props {
   src: string;
   onSize: (size: Size) => void;
+  /** The picture could not be decoded. */
+  onError: () => void;
 }
 
 type Point = { x: number; y: number };
 
-export function ZoomablePicture({ src, onSize }: Props) {
+export function ZoomablePicture({ src, onSize, onError }: Props) {
   const areaRef = useRef<HTMLDivElement>(null);
   const [view, setView] = useState<Size | null>(null);
   const [picture, setPicture] = useState<Size | null>(null);
@@ -82,6 +84,7 @@ export function ZoomablePicture({ src, onSize }: Props) {
         src={src}
         alt=""
         draggable={false}
+        onError={onError}
         onLoad={(e) => {
           const size = { width: e.currentTarget.naturalWidth, height: e.currentTarget.naturalHeight };
           setPicture(size);

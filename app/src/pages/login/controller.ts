@@ -8,15 +8,16 @@ import { AppPages } from '../../routes/app_pages';
 import { appNavigator, type Route } from '../../shell/navigator';
 import { showMessageBar } from '../../shell/overlays';
 import { registry } from '../../shell/registry';
+import { LoginVO } from '../../session/login_vo';
+import { session } from '../../session/session';
+import { sessionToken } from '../../session/user_record';
 import { readEnvelope } from '../../utils/envelope';
 import { failureText, Http, refusalText, type HttpTransport } from '../../utils/http';
 import { AppInitializer } from '../../utils/init';
 import { debugPrint } from '../../utils/log';
 import { withTimeline } from '../collection/timeline_access';
 import { UserController } from '../user/controller';
-import { sessionToken } from './session_token';
 import { agreementUrl, openAgreementPage, privacyUrl } from './agreement_pages';
-import { LoginVO } from './vo';
 
 /** A fresh, unguessable state for each authorisation request, so a stale or forged answer is not taken. */
 function freshState(): string {
@@ -164,8 +165,9 @@ export class LoginController extends BaseController {
       });
       const signedIn = readEnvelope(answer, sessionToken);
       if (signedIn.ok) {
-        void LoginVO.token.set(signedIn.data);
-        void this.userController.getUserInfo();
+        session.signIn(signedIn.data);
+        // The record tells whether this is another account, whose state must go before the timeline loads.
+        await this.userController.getUserInfo();
         await withTimeline((timeline) => timeline.fetchData());
         this._leavePage();
       } else {

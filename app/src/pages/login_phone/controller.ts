@@ -6,10 +6,13 @@ import { AppPages } from '../../routes/app_pages';
 import { showMessageBar } from '../../shell/overlays';
 import { ignoreData, readEnvelope } from '../../utils/envelope';
 import { failureText, Http, refusalText, type HttpTransport, type ParamValue } from '../../utils/http';
+import { registry } from '../../shell/registry';
 import { withTimeline } from '../collection/timeline_access';
-import { sessionToken } from '../login/session_token';
-import { LoginVO } from '../login/vo';
+import { UserController } from '../user/controller';
 import { TextFieldController } from '../../shell/text_field';
+import { LoginVO } from '../../session/login_vo';
+import { session } from '../../session/session';
+import { sessionToken } from '../../session/user_record';
 
 export const countdownSeconds = 60;
 
@@ -73,7 +76,7 @@ export class LoginPhoneController extends BaseController {
       showMessageBar('提示', '请输入验证码');
       return;
     }
-    const isDemo = phone === config.demoAccountPhone;
+    const isDemo = config.demoAccountPassword !== '' && phone === config.demoAccountPhone;
     const pushCode = LoginVO.devicePushCode.value;
     const form: [string, ParamValue][] = [['phone', phone], ['code', code]];
     if (isDemo) form.push(['pwd', config.demoAccountPassword]);
@@ -87,7 +90,9 @@ export class LoginPhoneController extends BaseController {
       if (!outcome.ok) {
         showMessageBar('登录失败', refusalText(answer, '未知错误'));
       } else if (outcome.data !== null) {
-        void LoginVO.token.set(outcome.data);
+        session.signIn(outcome.data);
+        // The record tells whether this is another account, whose state must go before the timeline loads.
+        await registry.find(UserController).getUserInfo();
         await withTimeline((timeline) => timeline.refresh());
         void AppPages.replaceAllWith('/collection');
       } else {

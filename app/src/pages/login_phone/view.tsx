@@ -21,7 +21,7 @@ export const LoginPhonePage = observer(function LoginPhonePage({ isLoginMode }: 
 
   return (
     <div className="login-phone-page">
-      <NavBar onBack={() => appNavigator.back()}>{isLoginMode ? '手机号登录' : '绑定手机号'}</NavBar>
+      <NavBar onBack={() => appNavigator.leave()}>{isLoginMode ? '手机号登录' : '绑定手机号'}</NavBar>
       <div className="login-phone-body">
         <div className="login-phone-animation">
           <LottieView src="/assets/lotties/login.json" height={200} />

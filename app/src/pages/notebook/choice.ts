@@ -1,5 +1,6 @@
 // What choosing from the notebook list does. The callback runs first so that the batch move reads the scope it
-// moves from before the list switches the timeline to the chosen notebook.
+// moves from before the list switches the timeline to the chosen notebook. The choice closes the drawer or the sheet
+// also while a message bar shows, which would otherwise take the step back for itself.
 import { appNavigator } from '../../shell/navigator';
 import { Notebook } from './model';
 
@@ -14,11 +15,11 @@ export function chooseInbox(scope: NotebookScope, onSelected?: NotebookSelected)
   const inbox = Notebook.inbox();
   onSelected?.(inbox);
   scope.updateCurrentNotebook(inbox.noteId, inbox.noteName);
-  appNavigator.back();
+  appNavigator.leave();
 }
 
 export function chooseNotebook(notebook: Notebook, scope: NotebookScope, onSelected?: NotebookSelected): void {
   onSelected?.(notebook);
-  appNavigator.back();
+  appNavigator.leave();
   scope.updateCurrentNotebook(notebook.noteId, notebook.noteName);
 }

@@ -2,6 +2,7 @@
 // scope's items. Registered while the sheet is on top, so it stays for the run and the sheet reopens as it was left.
 import { action, makeObservable, observable, observableShallow } from 'mobx';
 import { BaseController } from '../../common/base_controller';
+import { bindToAccount, type AccountBound } from '../../session/account_change';
 import { appNavigator, type Navigator } from '../../shell/navigator';
 import { registry } from '../../shell/registry';
 import { Http, type HttpTransport } from '../../utils/http';
@@ -17,10 +18,11 @@ export const searchTitlePrefix = '搜索: ';
 /** What search needs of the timeline: its title, and showing results in place of the scope's items. */
 export type SearchTimeline = Pick<CollectionController, 'currentNotebookName' | 'showSource'>;
 
-export class SearchPageController extends BaseController {
+export class SearchPageController extends BaseController implements AccountBound {
   selectedTypes: MsgType[] = [...allMsgTypes];
   keyword = '';
   readonly keywordController = new TextFieldController();
+  private _unbindAccount: (() => void) | null = null;
 
   constructor(
     private readonly _http: HttpTransport = Http.instance,
@@ -34,7 +36,24 @@ export class SearchPageController extends BaseController {
       toggleType: action,
       setKeyword: action,
       _writeTitle: action,
+      forgetAccount: action,
     });
+  }
+
+  override onInit(): void {
+    super.onInit();
+    this._unbindAccount = bindToAccount(this);
+  }
+
+  override onClose(): void {
+    this._unbindAccount?.();
+    super.onClose();
+  }
+
+  /** The next account's sheet opens as a new one does. */
+  forgetAccount(): void {
+    this.selectedTypes = [...allMsgTypes];
+    this.setKeyword('');
   }
 
   /** A selected kind is removed; another one joins at the end. The last kind may go too. */

@@ -5,15 +5,13 @@ import { BaseController } from '../../common/base_controller';
 import { firstScreens } from '../../first_screen/snapshot_store';
 import { platform } from '../../platform';
 import { showMessageBar, toast } from '../../shell/overlays';
+import { authenticate } from '../../session/biometric_prompt';
+import { LoginVO } from '../../session/login_vo';
+import { session } from '../../session/session';
 import { describeValue, ignoreData, readEnvelope } from '../../utils/envelope';
 import { failureText, Http, refusalText, type HttpTransport } from '../../utils/http';
 import { debugPrint } from '../../utils/log';
-import { BiometricController } from '../biometric/controller';
 import { agreementUrl, openAgreementPage, privacyUrl } from '../login/agreement_pages';
-import { endSessionOnServer } from '../login/end_session';
-import { showSignInPageAlone } from '../login/open_sign_in';
-import { LoginVO } from '../login/vo';
-import { userRecord } from './model';
 
 /** The webhook dialog: resolves with the text typed when "确定" closes it, or null for "取消". */
 export type AskWebhookUrl = (current: string) => Promise<string | null>;
@@ -38,15 +36,7 @@ export class UserController extends BaseController {
 
   /** Stores the signed-in user's record; quiet on every failure, the stored values simply stay. */
   async getUserInfo(): Promise<void> {
-    try {
-      const outcome = readEnvelope(await this._http.get('/account/my'), userRecord);
-      if (outcome.ok) {
-        LoginVO.save(outcome.data);
-        this._rebuild();
-      }
-    } catch (e) {
-      debugPrint('getUserInfo: ', e);
-    }
+    if (await session.refresh(this._http)) this._rebuild();
   }
 
   /** The URL beside `code` (not in `data`); `code` itself is not looked at. Failures reach the caller. */
@@ -145,7 +135,7 @@ export class UserController extends BaseController {
     }
     let recognised = false;
     try {
-      recognised = await BiometricController.authenticate();
+      recognised = await authenticate();
     } catch (e) {
       debugPrint('生物识别失败: ', e);
     }
@@ -198,9 +188,7 @@ export class UserController extends BaseController {
 
   /** Clears the session and leaves the sign-in page alone; the biometric switch and the push code stay. */
   logout(): void {
-    endSessionOnServer(this._http);
-    LoginVO.loginOut();
-    showSignInPageAlone();
+    session.signOut(this._http);
   }
 
   /**

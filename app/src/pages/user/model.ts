@@ -1,15 +1,4 @@
-// The account page's records and texts: the server's user record as LoginVO.save takes it, and the bound number as
-// the page shows it.
-import { describeValue, type Decoder } from '../../utils/envelope';
-import type { UserRecord } from '../login/vo';
-
-/** The `data` of /account/my: an object whose keys LoginVO.save maps and type-checks one by one. */
-export const userRecord: Decoder<UserRecord> = (data) => {
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) {
-    throw new TypeError(`user record: expected an object, got ${describeValue(data)}`);
-  }
-  return data as UserRecord;
-};
+// The account page's texts: the bound number as the page shows it.
 
 /** The bound number with its middle digits hidden (138****8000), or "未绑定". */
 export function phoneText(phone: string): string {

@@ -5,7 +5,7 @@ import { useEffect } from 'react';
 import { config } from '../../config';
 import { appNavigator } from '../../shell/navigator';
 import { useController } from '../../shell/use_controller';
-import { LoginVO } from '../login/vo';
+import { LoginVO } from '../../session/login_vo';
 import { LoginPhonePage } from '../login_phone/view';
 import { UserController } from './controller';
 import { askWebhookUrl, openClearCacheDialog } from './dialogs';
@@ -50,7 +50,7 @@ export const UserPage = observer(function UserPage() {
   return (
     <div className="user-page">
       <div className="user-bar">
-        <button type="button" className="user-back" aria-label="返回" onClick={() => appNavigator.back()}>
+        <button type="button" className="user-back" aria-label="返回" onClick={() => appNavigator.leave()}>
           <LeftOutline fontSize={22} />
         </button>
       </div>

@@ -10,6 +10,8 @@ export const playerSettings = {
   orientationAfterFullScreen: 'portrait-primary',
 } as const;
 
+import { action, makeObservable, observable } from 'mobx';
+
 // readyState from which playback can start.
 const HAVE_FUTURE_DATA = 3;
 
@@ -17,6 +19,8 @@ const HAVE_FUTURE_DATA = 3;
 type LockableOrientation = ScreenOrientation & { lock?: (orientation: string) => Promise<void> };
 
 export class PlayerController {
+  /** The media could not be loaded or decoded; the browser's controls alone would only show 0:00. */
+  failed = false;
   private _video: HTMLVideoElement | null = null;
   private _autoplayPending: boolean = playerSettings.autoplay;
   private _inBackground = false;
@@ -28,7 +32,9 @@ export class PlayerController {
     readonly url: string,
     private readonly _isForeground: () => boolean,
     private readonly _doc: Document = document,
-  ) {}
+  ) {
+    makeObservable<PlayerController, '_fail'>(this, { failed: observable, _fail: action });
+  }
 
   get video(): HTMLVideoElement | null {
     return this._video;
@@ -42,11 +48,16 @@ export class PlayerController {
       if (this._autoplayPending && this._isForeground()) this._play();
     };
     const onFullScreen = () => void this._fullScreenChanged();
+    const onError = () => this._fail();
     video.addEventListener('canplay', onReady);
+    video.addEventListener('error', onError);
     this._doc.addEventListener('fullscreenchange', onFullScreen);
     if (video.readyState >= HAVE_FUTURE_DATA) onReady();
+    // The element may have failed before it was handed to us.
+    if (video.error) this._fail();
     this._detach = () => {
       video.removeEventListener('canplay', onReady);
+      video.removeEventListener('error', onError);
       this._doc.removeEventListener('fullscreenchange', onFullScreen);
     };
   }
@@ -80,6 +91,10 @@ export class PlayerController {
     video.pause();
     video.removeAttribute('src');
     video.load();
+  }
+
+  private _fail(): void {
+    this.failed = true;
   }
 
   private _play(): void {

@@ -1,3 +1,4 @@
+import { ExclamationCircleOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
 import { useCallback } from 'react';
 import { appNavigator } from '../../shell/navigator';
@@ -36,6 +37,12 @@ export const VideoPage = observer(function VideoPage({ videoUrl }: { videoUrl: s
       <div className="video-body">
         <div className="video-area">
           <video ref={attach} className="video-player" src={controller.videoUrl} controls playsInline preload="auto" />
+          {player.failed && (
+            <div className="video-failure" role="status">
+              <ExclamationCircleOutline fontSize={40} />
+              <div>无法播放此文件</div>
+            </div>
+          )}
         </div>
       </div>
     </div>

@@ -1,5 +1,5 @@
 import type { FileSystem } from '../file_system/types';
-import type { DownloadProgress, FileDownloader } from './types';
+import { HttpStatusFailure, type DownloadProgress, type FileDownloader } from './types';
 
 /** Serves bodies from a table of URLs; any other URL fails like a 404. */
 export class FakeDownloader implements FileDownloader {
@@ -11,7 +11,7 @@ export class FakeDownloader implements FileDownloader {
   async download(url: string, path: string, onProgress?: DownloadProgress): Promise<void> {
     this.requested.push(url);
     const body = this.bodies.get(url);
-    if (!body) throw new Error('HTTP status 404');
+    if (!body) throw new HttpStatusFailure(404);
     const half = Math.floor(body.byteLength / 2);
     onProgress?.(half, body.byteLength);
     onProgress?.(body.byteLength, body.byteLength);

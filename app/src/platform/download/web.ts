@@ -1,6 +1,6 @@
 import type { FileSystem } from '../file_system/types';
 import { expectedLength, readChunks } from './read_body';
-import type { FileDownloader } from './types';
+import { HttpStatusFailure, type FileDownloader } from './types';
 
 /** fetch with the body read chunk by chunk; the file is written only once every byte has arrived. */
 export function webDownloader(files: FileSystem, fetchFn: typeof fetch = (input, init) => fetch(input, init)): FileDownloader {
@@ -9,7 +9,7 @@ export function webDownloader(files: FileSystem, fetchFn: typeof fetch = (input,
       const response = await fetchFn(url, { credentials: 'omit' });
       if (response.status < 200 || response.status > 299) {
         await response.body?.cancel();
-        throw new Error(`HTTP status ${response.status}`);
+        throw new HttpStatusFailure(response.status);
       }
       const total = expectedLength(response);
       const chunks = await readChunks(response, (received) => onProgress?.(received, total));

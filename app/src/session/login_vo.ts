@@ -1,10 +1,10 @@
-// The signed-in user's session as kept across runs: the catalogue's handles under "keepnest:login:".
-import { AppKeyValue } from '../../common/app_key_value';
-import { firstScreens } from '../../first_screen/snapshot_store';
-import { debugPrint } from '../../utils/log';
+// The signed-in user's session record as kept across runs: the catalogue's handles under "keepnest:login:".
+import { AppKeyValue } from '../common/app_key_value';
+import { debugPrint } from '../utils/log';
+import { forgetAccount } from './account_change';
+import type { UserRecord } from './user_record';
 
-type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
-export type UserRecord = Record<string, Json | undefined>;
+type Json = NonNullable<UserRecord[string]>;
 
 function mustBeText(key: string, value: Json): string {
   if (typeof value !== 'string') throw new TypeError(`"${key}" must be a string, got ${typeof value}`);
@@ -53,6 +53,7 @@ export class LoginVO {
     return LoginVO.token.value.length > 0;
   }
 
+  /** Clears the record and forgets the account's state; the biometric switch and the push code stay. */
   static loginOut(): void {
     void LoginVO.token.set('');
     void LoginVO.avatar.set('');
@@ -61,7 +62,6 @@ export class LoginVO {
     void LoginVO.areaCode.set('');
     void LoginVO.uid.set('');
     void LoginVO.isBind.set(false);
-    // The last first screen is this user's data too.
-    firstScreens()?.clear();
+    forgetAccount();
   }
 }

@@ -1,6 +1,6 @@
 // Signing out ends the session on the server as well, so the old token stops working at once.
-import type { HttpTransport } from '../../utils/http';
-import { debugPrint } from '../../utils/log';
+import type { HttpTransport } from '../utils/http';
+import { debugPrint } from '../utils/log';
 
 /**
  * Asks the server to end the session signing out now; call it before the token is cleared. Nothing waits for it, and
