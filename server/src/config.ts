@@ -57,6 +57,8 @@ export interface ServerConfig {
   archiveFetch: boolean;
   /** Key of the stored SMS codes' HMAC; null = the data directory's own key file. */
   smsCodeKey: string | null;
+  /** Key the webhook signing secrets are sealed under in the database; null = the data directory's own key file. */
+  webhookSecretKey: string | null;
   sms: SmsSettings;
   /** null: development signs in through the WeChat simulator, production refuses WeChat sign-in. */
   wechat: WechatSettings | null;
@@ -111,6 +113,7 @@ export function defaultConfig(): ServerConfig {
     timeZone: 'Asia/Shanghai',
     archiveFetch: false,
     smsCodeKey: null,
+    webhookSecretKey: null,
     sms: { sender: 'development' },
     wechat: null,
     appDir: null,
@@ -192,6 +195,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     timeZone: env.TIME_ZONE || base.timeZone,
     archiveFetch: env.ARCHIVE_FETCH === 'on',
     smsCodeKey: env.SMS_CODE_KEY || null,
+    webhookSecretKey: env.WEBHOOK_SECRET_KEY || null,
     sms: smsFromEnv(env, mode),
     wechat: wechatFromEnv(env),
     appDir: env.APP_DIR ? path.resolve(env.APP_DIR) : null,
