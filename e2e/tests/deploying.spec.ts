@@ -112,8 +112,22 @@ test.describe('deploying as the README says', () => {
     expect(await api.post('/mock/login', { phone: '13800000000', pwd: 'keepnest-demo', code: '1' })).toMatchObject({ code: 5 });
 
     // The log: one JSON record a line, phone numbers masked, never a code or a token.
-    const lines = log.trim().split('\n');
-    for (const line of lines) expect(() => JSON.parse(line), line).not.toThrow();
+    const records = log
+      .trim()
+      .split('\n')
+      .map((line) => {
+        expect(() => JSON.parse(line), line).not.toThrow();
+        return JSON.parse(line) as { msg?: string };
+      });
+    // The start-up record tells the operator what the settings chose.
+    expect(records.find((r) => r.msg === 'keepnest server ready')).toMatchObject({
+      mode: 'production',
+      database: 'sqlite',
+      sms: 'gateway',
+      wechat: 'open platform',
+      demoAccount: false,
+      app: own.APP_DIR,
+    });
     expect(log).toContain('138****5678');
     for (const secret of [phone, code ?? '', token, 'gateway-secret-1', 'wx-deploy-secret']) expect(log).not.toContain(secret);
   });

@@ -74,6 +74,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     if (seed) await seedIfEmpty(ctx);
     await ensureDemoAccount(ctx);
   }
+  ctx.jobs.start();
 
   await app.register(cors, {
     origin: (origin, done) => done(null, corsOrigin(config)(origin)),

@@ -44,7 +44,7 @@ async function main(): Promise<void> {
     return;
   }
   const ctx = await createServices(configFromEnv(), Date.now, { info: () => undefined, warn: (f, m) => console.warn(m, f) }, () => null);
-  // Ctrl-C while the deliveries run ends them at once, recorded as stopped.
+  // Ctrl-C while the first tries run ends them at once; their jobs stay queued for a server.
   process.once('SIGINT', () => void closeServices(ctx));
   try {
     const user = await accountOf(ctx.users, values);
@@ -68,7 +68,7 @@ async function main(): Promise<void> {
     console.error(error instanceof Error ? error.message : error);
     process.exitCode = 1;
   }
-  // The webhook delivery and the extensions' follow-ups are what collecting promises: wait for them.
+  // The first tries of the webhook delivery and the follow-ups are what collecting promises; retries are a server's.
   return finishServices(ctx);
 }
 

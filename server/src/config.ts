@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { JobSettings } from './jobs.js';
 import type { SmsDailyLimits } from './sms_codes.js';
 
 export type ServerMode = 'development' | 'production';
@@ -65,6 +66,7 @@ export interface ServerConfig {
   /** The app's production build, served at / by this server; null serves no app. */
   appDir: string | null;
   webhook: WebhookSettings;
+  jobs: JobSettings;
   /** The per-client limit on the sign-in and SMS routes. */
   signInRateLimit: RateLimitSettings;
   smsDailyLimits: SmsDailyLimits;
@@ -118,6 +120,7 @@ export function defaultConfig(): ServerConfig {
     wechat: null,
     appDir: null,
     webhook: { timeoutMs: 5000, retryDelaysMs: [1000, 5000, 30000] },
+    jobs: { leaseMs: 30_000, pollMs: 1000, concurrency: 16 },
     signInRateLimit: { max: 20, windowMs: 10 * 60 * 1000 },
     smsDailyLimits: { codes: 10, wrongTries: 20 },
     trustProxy: null,
@@ -206,6 +209,11 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     smsDailyLimits: {
       codes: intSetting(env.SMS_DAILY_CODES, base.smsDailyLimits.codes, 'SMS_DAILY_CODES'),
       wrongTries: intSetting(env.SMS_DAILY_WRONG_TRIES, base.smsDailyLimits.wrongTries, 'SMS_DAILY_WRONG_TRIES'),
+    },
+    jobs: {
+      ...base.jobs,
+      leaseMs: Math.max(1, intSetting(env.JOB_LEASE_SECONDS, base.jobs.leaseMs / 1000, 'JOB_LEASE_SECONDS')) * 1000,
+      concurrency: Math.max(1, intSetting(env.JOB_CONCURRENCY, base.jobs.concurrency, 'JOB_CONCURRENCY')),
     },
     trustProxy: env.TRUST_PROXY?.trim() || null,
     logLevel: env.LOG_LEVEL || base.logLevel,

@@ -6,6 +6,7 @@ import type { ServerConfig } from './config.js';
 import { Code, refuse } from './envelope.js';
 import type { ExtensionRegistry } from './extensions/registry.js';
 import type { ItemStore } from './items.js';
+import type { JobQueue } from './jobs.js';
 import type { MediaStore } from './media.js';
 import type { NotebookStore } from './notebooks.js';
 import type { SmsCodes } from './sms_codes.js';
@@ -48,6 +49,7 @@ export interface AppContext {
   media: MediaStore;
   contactCards: ContactCards;
   extensions: ExtensionRegistry;
+  jobs: JobQueue;
   webhooks: WebhookDispatcher;
   collector: Collector;
   dev: DevState;

@@ -17,6 +17,8 @@ try {
     {
       mode: config.mode,
       dataDir: config.dataDir,
+      // The engine only: the URL may hold a password.
+      database: config.databaseUrl ? 'postgresql' : 'sqlite',
       publicUrl: config.publicUrl,
       sms: config.sms?.sender ?? 'none',
       wechat: config.wechat ? 'open platform' : config.mode === 'development' ? 'simulator' : 'none',

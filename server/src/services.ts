@@ -10,6 +10,7 @@ import { archiver } from './extensions/archiver.js';
 import { ExtensionRegistry } from './extensions/registry.js';
 import { tagger } from './extensions/tagger.js';
 import { ItemStore } from './items.js';
+import { JobQueue } from './jobs.js';
 import { MediaStore } from './media.js';
 import { NotebookStore } from './notebooks.js';
 import { Outbound } from './outbound.js';
@@ -36,13 +37,15 @@ export async function createServices(
   const items = new ItemStore(db);
   const media = new MediaStore(db, config.dataDir);
   const outbound = Outbound.forMode(config.mode);
+  const jobs = new JobQueue(db, config.jobs, (error, job) => log.warn({ err: error, job: job?.id, kind: job?.kind }, 'background job failed'));
   const extensions = new ExtensionRegistry(
     db,
     urls,
     [tagger, archiver(media, { fetchPages: config.archiveFetch, outbound })],
+    jobs,
     (pluginId, error) => log.warn({ pluginId, err: error }, 'extension follow-up failed'),
   );
-  const webhooks = new WebhookDispatcher(db, config.webhook, clock, outbound);
+  const webhooks = new WebhookDispatcher(jobs, config.webhook, outbound);
   const dev: AppContext['dev'] = {
     latestSms: new Map(),
     shares: [],
@@ -65,6 +68,7 @@ export async function createServices(
     media,
     contactCards: new ContactCards(media),
     extensions,
+    jobs,
     webhooks,
     collector: new Collector(items, users, media, extensions, webhooks, urls, clock, formatTime),
     dev,
@@ -72,15 +76,14 @@ export async function createServices(
   };
 }
 
-/** Stops the webhook deliveries at once, lets the extensions' follow-ups finish, then closes the database. */
+/** Stops the background work at once, handing back the jobs it was trying, then closes the database. */
 export async function closeServices(ctx: AppContext): Promise<void> {
-  ctx.webhooks.close();
-  await Promise.all([ctx.webhooks.idle(), ctx.extensions.idle()]);
+  await ctx.jobs.close();
   await ctx.db.close();
 }
 
-/** Lets every delivery and follow-up already started run to its end (each bounded by its time-outs and retries), then closes. */
+/** Lets the tries already running end (each bounded by its time-out), then closes; retries stay queued for a server. */
 export async function finishServices(ctx: AppContext): Promise<void> {
-  await Promise.all([ctx.webhooks.idle(), ctx.extensions.idle()]);
+  await ctx.jobs.idle();
   await closeServices(ctx);
 }

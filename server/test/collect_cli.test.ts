@@ -16,9 +16,12 @@ afterEach(async () => {
 const runCollect = (location: StoreLocation, args: string[]) => runCommand('src/collect_cli.ts', location, args);
 
 describe('the collect command', () => {
-  it('delivers the webhook of the item it collected before it exits', async () => {
+  it.each([
+    ['delivered', 204, 'done'],
+    ['refused, leaving the retries to a server', 500, 'pending'],
+  ])('makes the first try of its item\'s webhook before it exits: %s', async (_what, answer, status) => {
     const location = await freshLocation();
-    const hook: Receiver = await startReceiver(() => 204);
+    const hook: Receiver = await startReceiver(() => answer);
     cleanup.push(() => hook.close(), () => removeLocation(location));
     const services = await createServices({ ...defaultConfig(), ...location }, Date.now, quiet, () => null);
     const user = await services.users.create({ openid: 'wx-cli', nickname: 'c', avatar: '' }, Date.now());
@@ -28,6 +31,6 @@ describe('the collect command', () => {
     const run = await runCollect(location, ['--uid', user.uid, '--msgtype', 'text', '--content', '命令行收藏']);
     expect(run).toMatchObject({ code: 0, output: expect.stringMatching(/^collected item \d+/) });
     expect(hook.bodies.map((b) => JSON.parse(b) as unknown)).toEqual([{ event: 'collect', item: expect.objectContaining({ content: '命令行收藏' }) }]);
-    expect(await query(location, 'SELECT status, attempts FROM webhook_deliveries')).toEqual([{ status: 'delivered', attempts: 1 }]);
+    expect(await query(location, 'SELECT status, attempts, lease_owner FROM jobs')).toEqual([{ status, attempts: 1, lease_owner: null }]);
   });
 });

@@ -27,6 +27,7 @@ interface ItemExtension {
 }
 
 interface Delivery {
+  eventId: string;
   status: string;
   attempts: number;
   lastError: string | null;
@@ -144,6 +145,8 @@ describe('webhook', () => {
     expect(delivery).toMatchObject({ status: 'delivered', attempts: 2, payload: { item: { id, content: '推送给 webhook' } } });
     expect(hook.bodies).toHaveLength(2);
     expect(JSON.parse(hook.bodies[1])).toMatchObject({ event: 'collect', item: { id, msgtype: 'text' } });
+    // One event, whatever the number of tries: the receiver tells a retry from a new item by its id.
+    expect(hook.headers.map((h) => h['webhook-id'])).toEqual([delivery.eventId, delivery.eventId]);
   });
 
   it('gives up after the bounded retries of a receiver that never answers, without holding up collection', async () => {
@@ -183,41 +186,42 @@ describe('webhook', () => {
     expect(await deliveries(token)).toEqual([]);
   });
 
-  it('stops a delivery waiting for its retry when the server shuts down, and records why', async () => {
+  it.each([
+    ['waiting for its retry', () => 500, { timeoutMs: 300, retryDelaysMs: [1500] }],
+    ['whose try is in flight', () => 'hang' as const, { timeoutMs: 60_000, retryDelaysMs: [60_000] }],
+  ])('keeps a delivery %s through a shutdown, and the next start delivers it with the same event id', async (_what, first, webhook) => {
     const location = await freshLocation();
-    const services = await createServices({ ...defaultConfig(), ...location, webhook: { timeoutMs: 300, retryDelaysMs: [60_000] } }, Date.now, quiet, () => null);
+    const services = await createServices({ ...defaultConfig(), ...location, webhook }, Date.now, quiet, () => null);
+    services.jobs.start();
+    let hook: Receiver;
     try {
-      const hook = await receiver(() => 500);
+      hook = await receiver((n) => (n === 0 ? first() : 204));
       const user = await services.users.create({ openid: 'wx-stop', nickname: 's', avatar: '' }, Date.now());
       await services.users.setWebhook(user.id, hook.url);
       await services.collector.collect(user.id, { kind: 'text', fields: { ...emptyFields(), content: '关机前' } });
-      await eventually(async () => services.webhooks.list(user.id), (list) => list[0]?.attempts === 1);
-      await closeServices(services);
-      expect(await query(location, 'SELECT status, attempts, last_error FROM webhook_deliveries')).toEqual([
-        { status: 'failed', attempts: 1, last_error: 'server stopped' },
-      ]);
-    } finally {
-      await removeLocation(location);
-    }
-  });
-
-  it('ends a delivery whose attempt is in flight when the server shuts down, without waiting for its retry', async () => {
-    const location = await freshLocation();
-    const services = await createServices({ ...defaultConfig(), ...location, webhook: { timeoutMs: 60_000, retryDelaysMs: [60_000] } }, Date.now, quiet, () => null);
-    try {
-      const hook = await receiver(() => 'hang');
-      const user = await services.users.create({ openid: 'wx-stop-busy', nickname: 's', avatar: '' }, Date.now());
-      await services.users.setWebhook(user.id, hook.url);
-      await services.collector.collect(user.id, { kind: 'text', fields: { ...emptyFields(), content: '正在送' } });
       await eventually(async () => hook.bodies, (bodies) => bodies.length === 1);
       const started = Date.now();
       await closeServices(services);
+      // The stop does not wait for the receiver nor for the retry.
       expect(Date.now() - started).toBeLessThan(2000);
-      expect(await query(location, 'SELECT status, attempts, last_error FROM webhook_deliveries')).toEqual([
-        { status: 'failed', attempts: 1, last_error: 'server stopped' },
-      ]);
+      expect(await query(location, 'SELECT status, attempts, lease_owner FROM jobs')).toEqual([{ status: 'pending', attempts: 1, lease_owner: null }]);
+    } catch (error) {
+      await closeServices(services);
+      throw error;
+    }
+    const again = await startServer({ location, webhook: { timeoutMs: 300, retryDelaysMs: [] } });
+    try {
+      await eventually(async () => hook.bodies, (bodies) => bodies.length === 2);
+      expect(hook.bodies[1]).toBe(hook.bodies[0]);
+      expect(hook.headers[1]['webhook-id']).toBe(hook.headers[0]['webhook-id']);
+      const [job] = await eventually(
+        () => query<{ status: string; attempts: number; tried_at: string }>(location, 'SELECT status, attempts, tried_at FROM jobs'),
+        (rows) => rows[0]?.status === 'done',
+      );
+      expect(job).toMatchObject({ status: 'done', attempts: 2 });
+      expect(JSON.parse(job.tried_at)).toHaveLength(2);
     } finally {
-      await removeLocation(location);
+      await again.close();
     }
   });
 
@@ -229,7 +233,7 @@ describe('webhook', () => {
       const user = await services.users.create({ openid: 'wx-prod', nickname: 'p', avatar: '' }, Date.now());
       await services.users.setWebhook(user.id, hook.url);
       await services.collector.collect(user.id, { kind: 'text', fields: { ...emptyFields(), content: '不该发出' } });
-      await services.webhooks.idle();
+      await services.jobs.idle();
       expect(await services.webhooks.list(user.id)).toMatchObject([{ status: 'failed', lastError: 'address 127.0.0.1 is not allowed' }]);
       expect(hook.bodies).toEqual([]);
     } finally {

@@ -1,26 +1,37 @@
-import http from 'node:http';
+import http, { type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 export interface Receiver {
   url: string;
   bodies: string[];
+  /** The headers of each request, in the order of `bodies`. */
+  headers: IncomingHttpHeaders[];
   close(): Promise<void>;
 }
 
+export type Answer = number | 'hang' | { html: string } | { status: number; afterMs: number };
+
 /** A loopback HTTP listener; `answer` picks the reply for the n-th request (0-based), 'hang' never replies. */
-export async function startReceiver(answer: (n: number) => number | 'hang' | { html: string }): Promise<Receiver> {
+export async function startReceiver(answer: (n: number, body: string) => Answer): Promise<Receiver> {
   const bodies: string[] = [];
+  const headers: IncomingHttpHeaders[] = [];
   const hanging: http.ServerResponse[] = [];
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
       const n = bodies.length;
-      bodies.push(Buffer.concat(chunks).toString());
-      const reply = answer(n);
+      const body = Buffer.concat(chunks).toString();
+      bodies.push(body);
+      headers.push(req.headers);
+      const reply = answer(n, body);
       if (reply === 'hang') hanging.push(res);
       else if (typeof reply === 'number') res.writeHead(reply).end();
-      else res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(reply.html);
+      else if ('html' in reply) res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(reply.html);
+      else {
+        hanging.push(res);
+        setTimeout(() => res.writeHead(reply.status).end(), reply.afterMs);
+      }
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -28,6 +39,7 @@ export async function startReceiver(answer: (n: number) => number | 'hang' | { h
   return {
     url: `http://127.0.0.1:${port}/hook`,
     bodies,
+    headers,
     close: () =>
       new Promise((resolve) => {
         for (const res of hanging) res.destroy();

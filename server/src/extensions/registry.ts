@@ -1,3 +1,4 @@
+import type { JobQueue } from '../jobs.js';
 import { codeOfKind } from '../kinds.js';
 import type { ItemRow } from '../rows.js';
 import type { Database } from '../store/database.js';
@@ -30,16 +31,38 @@ export interface WireItemExtension {
   ext: { name: string; type: string; value: string[] | string }[];
 }
 
+const FOLLOW_UP_JOB = 'extension-follow-up';
+
+interface FollowUpPayload {
+  pluginId: string;
+  item: ItemRow;
+  rows: ExtensionRow[];
+}
+
 /** The extension catalogue, the users' installs, and running them on collected items. */
 export class ExtensionRegistry {
-  private readonly pending = new Set<Promise<void>>();
-
   constructor(
     private readonly db: Database,
     private readonly urls: PublicUrls,
     private readonly extensions: Extension[],
-    private readonly onFollowUpError: (pluginId: string, error: unknown) => void,
-  ) {}
+    private readonly jobs: JobQueue,
+    onFollowUpError: (pluginId: string, error: unknown) => void,
+  ) {
+    // One try: a page that cannot be fetched keeps the snapshot stored at collection.
+    jobs.handle(FOLLOW_UP_JOB, {
+      retryDelaysMs: [],
+      run: async (job) => {
+        const { pluginId, item, rows } = job.payload as FollowUpPayload;
+        try {
+          await this.find(pluginId)?.followUp?.(item, rows);
+          return { ok: true, status: null };
+        } catch (error) {
+          onFollowUpError(pluginId, error);
+          return { ok: false, status: null, error: error instanceof Error ? error.message : String(error) };
+        }
+      },
+    });
+  }
 
   find(id: string): Extension | undefined {
     return this.extensions.find((e) => e.entry.id === id);
@@ -104,18 +127,11 @@ export class ExtensionRegistry {
          ON CONFLICT(item_id, plugin_id) DO UPDATE SET rows = excluded.rows`,
         [item.id, extension.entry.id, JSON.stringify(rows)],
       );
-      if (extension.followUp) this.track(extension.followUp(item, rows), extension.entry.id);
+      if (extension.followUp) {
+        const payload: FollowUpPayload = { pluginId: extension.entry.id, item, rows };
+        await this.jobs.add({ kind: FOLLOW_UP_JOB, userId: item.user_id, itemId: item.id, payload });
+      }
     }
-  }
-
-  private track(work: Promise<void>, pluginId: string): void {
-    const settled = work.catch((error: unknown) => this.onFollowUpError(pluginId, error)).finally(() => this.pending.delete(settled));
-    this.pending.add(settled);
-  }
-
-  /** Resolves when no follow-up work is running. */
-  async idle(): Promise<void> {
-    while (this.pending.size > 0) await Promise.all(this.pending);
   }
 
   async forItem(itemId: number): Promise<WireItemExtension[]> {

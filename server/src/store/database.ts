@@ -57,3 +57,8 @@ export function jsonList(engine: Engine, of: 'id' | 'text'): string {
 export function forUpdate(engine: Engine): string {
   return engine === 'postgres' ? ' FOR UPDATE' : '';
 }
+
+/** Locks the rows a claim reads and passes over those another transaction holds; SQLite's write transaction is one claim at a time. */
+export function skipLocked(engine: Engine): string {
+  return engine === 'postgres' ? ' FOR UPDATE SKIP LOCKED' : '';
+}
