@@ -119,7 +119,8 @@ export function defaultConfig(): ServerConfig {
     sms: { sender: 'development' },
     wechat: null,
     appDir: null,
-    webhook: { timeoutMs: 5000, retryDelaysMs: [1000, 5000, 30000] },
+    // Growing waits that outlast a receiver's bad hour, then a give-up after the sixth retry, about 18 hours on.
+    webhook: { timeoutMs: 5000, retryDelaysMs: [5_000, 300_000, 1_800_000, 7_200_000, 18_000_000, 36_000_000] },
     jobs: { leaseMs: 30_000, pollMs: 1000, concurrency: 16 },
     signInRateLimit: { max: 20, windowMs: 10 * 60 * 1000 },
     smsDailyLimits: { codes: 10, wrongTries: 20 },

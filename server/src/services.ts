@@ -20,6 +20,7 @@ import { smsSenderFor } from './sms_sender.js';
 import { openDatabase } from './store/open.js';
 import { PublicUrls } from './urls.js';
 import { UserStore } from './users.js';
+import { webhookSecretsOf } from './webhook_secrets.js';
 import { WebhookDispatcher } from './webhooks.js';
 import { WechatOAuth } from './wechat_oauth.js';
 
@@ -45,7 +46,7 @@ export async function createServices(
     jobs,
     (pluginId, error) => log.warn({ pluginId, err: error }, 'extension follow-up failed'),
   );
-  const webhooks = new WebhookDispatcher(jobs, config.webhook, outbound);
+  const webhooks = new WebhookDispatcher(jobs, config.webhook, outbound, users, webhookSecretsOf(db, config));
   const dev: AppContext['dev'] = {
     latestSms: new Map(),
     shares: [],

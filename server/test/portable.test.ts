@@ -195,7 +195,7 @@ describe('export and import', { timeout: COMMANDS_TIMEOUT_MS }, () => {
   });
 });
 
-/** Every row of every table, blobs read as text, as JSON: what a search for a trace goes through. */
+/** Every row of every table, blobs read as text and a row's owner as `owner:<id>;`: what a search for a trace reads. */
 async function everyRow(api: TestServer): Promise<Record<string, string>> {
   const tables = await query<{ name: string }>(
     api.location,
@@ -206,7 +206,9 @@ async function everyRow(api: TestServer): Promise<Record<string, string>> {
   const dump: Record<string, string> = {};
   for (const { name } of tables) {
     const rows = await query<Record<string, unknown>>(api.location, `SELECT * FROM ${name}`);
-    dump[name] = JSON.stringify(rows.map((row) => Object.values(row).map((v) => (v instanceof Uint8Array ? Buffer.from(v).toString('utf8') : v))));
+    dump[name] = JSON.stringify(
+      rows.map((row) => [...Object.values(row).map((v) => (v instanceof Uint8Array ? Buffer.from(v).toString('utf8') : v)), `owner:${String(row.user_id)};`]),
+    );
   }
   return dump;
 }
@@ -231,7 +233,10 @@ describe('account deletion', { timeout: COMMANDS_TIMEOUT_MS }, () => {
       await query<{ name: string }>(api.location, 'SELECT m.name FROM media_files m LEFT JOIN items i ON i.id = m.item_id JOIN users u ON u.id = coalesce(i.user_id, m.user_id) WHERE u.uid = ?', [uid])
     ).map((r) => r.name);
     expect(files.length).toBe(8);
-    const traces = [uid, owner.phone, owner.openid, '戊', ...files];
+    const [{ id }] = await query<{ id: number }>(api.location, 'SELECT id FROM users WHERE uid = ?', [uid]);
+    // The sealed signing secret names its owner only by id.
+    expect(await query(api.location, 'SELECT 1 AS found FROM webhook_secrets WHERE user_id = ?', [id])).toHaveLength(1);
+    const traces = [uid, owner.phone, owner.openid, '戊', `owner:${id};`, ...files];
     const found = (dump: Record<string, string>) => Object.entries(dump).flatMap(([table, rows]) => traces.filter((t) => rows.includes(t)).map((t) => `${table}: ${t}`));
     expect(found(await everyRow(api))).not.toEqual([]);
 
@@ -256,7 +261,7 @@ describe('backup and restore', { timeout: COMMANDS_TIMEOUT_MS }, () => {
     const dir = path.dirname(tempFile('x'));
 
     const backedUp = await command(api, 'backup', ['--out', path.join(dir, 'backup')]);
-    expect(backedUp).toMatchObject({ code: 0, output: expect.stringContaining('7 media file(s) and 1 secret file(s)') });
+    expect(backedUp).toMatchObject({ code: 0, output: expect.stringContaining('7 media file(s) and 2 secret file(s)') });
     // The server went on serving; what it stores now is not in the backup.
     await api.collect(owner.token, { msgtype: 'text', content: '备份之后' });
 
