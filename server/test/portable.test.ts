@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { runCommand, startServer, type ItemJson, type TestServer } from './helpers.js';
 import type { StoreLocation } from '../src/store/database.js';
 import { startReceiver } from './receiver.js';
-import { freshLocation, query, removeLocation } from './stores.js';
+import { engineUnderTest, freshLocation, query, removeLocation } from './stores.js';
 
 // Each test runs several of the server's commands, a process each; a loaded machine takes seconds for every start.
 const COMMANDS_TIMEOUT_MS = 90_000;
@@ -161,6 +161,22 @@ describe('export and import', { timeout: COMMANDS_TIMEOUT_MS }, () => {
     expect(refused.output).toContain('items: read 9, imported 0, skipped 0, failed 9');
     expect(await counts(target)).toEqual(before);
     expect(await target.inbox(resident.token)).toEqual([]);
+  });
+
+  it.runIf(engineUnderTest() === 'postgres')('moves an account from a SQLite server to a PostgreSQL one', async () => {
+    const sqlite = { dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'keepnest-sqlite-')), databaseUrl: null };
+    const source = await startServer({ location: sqlite });
+    cleanup.push(() => source.close());
+    const owner = await collection(source, '13700000008', '辛');
+    const before = await shown(source, owner.token);
+    const archive = tempFile('sqlite.tar.gz');
+    expect((await command(source, 'export', ['--phone', owner.phone, '--out', archive])).code).toBe(0);
+
+    const target = await server();
+    expect(target.location.databaseUrl).not.toBeNull();
+    const imported = await command(target, 'import', [archive]);
+    expect([imported.code, imported.output]).toEqual([0, expect.stringContaining('items: read 9, imported 9, skipped 0, failed 0')]);
+    expect(await shown(target, await target.weChatToken(owner.openid))).toEqual(before);
   });
 
   it('refuses a damaged or truncated archive and changes nothing', async () => {
