@@ -102,11 +102,10 @@ const targets: Target[] = [
     path: '/timeAxis/list',
     prepare: timelineOf(3),
     async act({ page }, called) {
-      // A pull while the screen's own first refresh still shows its outcome is not a pull: pull again.
-      await expect(async () => {
-        await pullDown(page);
-        await expect.poll(called, { timeout: 1000 }).toBe(true);
-      }).toPass({ timeout: 10_000 });
+      // A pull while the screen's own first refresh still shows its outcome is not a pull: it waits for the fold.
+      await expect(page.locator('.pull-header-result, .pull-header[data-state="refreshing"]')).toHaveCount(0);
+      await pullDown(page);
+      await expect.poll(called).toBe(true);
     },
     sign: errorView,
     failed: timelineFailed,
