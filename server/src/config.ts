@@ -39,6 +39,8 @@ export interface ServerConfig {
   port: number;
   host: string;
   dataDir: string;
+  /** The media folder every server on the database shares; null = `media` in the data directory. */
+  mediaDir: string | null;
   /** A postgres:// URL puts the data in that PostgreSQL database; null = SQLite in the data directory. */
   databaseUrl: string | null;
   mode: ServerMode;
@@ -56,7 +58,7 @@ export interface ServerConfig {
   appOrigins: string[] | null;
   timeZone: string;
   archiveFetch: boolean;
-  /** Key of the stored SMS codes' HMAC; null = the data directory's own key file. */
+  /** Key of the stored SMS codes' HMAC; null = the data directory's own key file (SQLite) or the database's (PostgreSQL, development). */
   smsCodeKey: string | null;
   sms: SmsSettings;
   /** null: development signs in through the WeChat simulator, production refuses WeChat sign-in. */
@@ -101,6 +103,7 @@ export function defaultConfig(): ServerConfig {
     port: 8787,
     host: '127.0.0.1',
     dataDir: path.join(serverRoot, 'data'),
+    mediaDir: null,
     databaseUrl: null,
     mode: 'development',
     publicUrl: null,
@@ -183,6 +186,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     port,
     host: env.SERVER_HOST || base.host,
     dataDir: env.DATA_DIR ? path.resolve(env.DATA_DIR) : base.dataDir,
+    mediaDir: env.MEDIA_DIR ? path.resolve(env.MEDIA_DIR) : null,
     databaseUrl: databaseUrlOf(env.DATABASE_URL),
     mode,
     publicUrl: trimSlash(env.PUBLIC_URL || `http://localhost:${port}`),

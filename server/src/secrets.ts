@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { privateDataDir } from './data_dir.js';
+import type { Database } from './store/database.js';
 
 /**
  * A server secret kept in the data directory's own file, made on first use. It lives beside the database, never in
@@ -19,4 +20,12 @@ export function dataDirSecret(dataDir: string, fileName: string): string {
   const secret = fs.readFileSync(file, 'utf8').trim();
   if (secret === '') throw new Error(`${file} is empty`);
   return secret;
+}
+
+/** A secret every server on the database shares, made by the first one that asks. */
+export async function databaseSecret(db: Database, name: string): Promise<string> {
+  await db.run('INSERT INTO server_secrets (name, value) VALUES (?, ?) ON CONFLICT (name) DO NOTHING', [name, randomBytes(32).toString('hex')]);
+  const row = await db.get<{ value: string }>('SELECT value FROM server_secrets WHERE name = ?', [name]);
+  if (!row) throw new Error(`secret ${name} is missing`);
+  return row.value;
 }

@@ -9,7 +9,8 @@ export interface Receiver {
   close(): Promise<void>;
 }
 
-export type Answer = number | 'hang' | { html: string } | { status: number; afterMs: number };
+/** A status now, never ('hang'), a page, or a status once `after` has settled. */
+export type Answer = number | 'hang' | { html: string } | { status: number; after: Promise<unknown> };
 
 /** A loopback HTTP listener; `answer` picks the reply for the n-th request (0-based), 'hang' never replies. */
 export async function startReceiver(answer: (n: number, body: string) => Answer): Promise<Receiver> {
@@ -30,7 +31,7 @@ export async function startReceiver(answer: (n: number, body: string) => Answer)
       else if ('html' in reply) res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(reply.html);
       else {
         hanging.push(res);
-        setTimeout(() => res.writeHead(reply.status).end(), reply.afterMs);
+        void reply.after.finally(() => res.destroyed || res.writeHead(reply.status).end());
       }
     });
   });

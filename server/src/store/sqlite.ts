@@ -119,6 +119,10 @@ export class SqliteDatabase implements Database, Queries {
     });
   }
 
+  oneAtATime<T>(_name: string, work: () => Promise<T>): Promise<T> {
+    return work();
+  }
+
   async analyze(): Promise<void> {
     await this.free();
     this.raw.pragma('optimize');
