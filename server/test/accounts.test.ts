@@ -2,6 +2,8 @@ import { createHash, createHmac } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { defaultConfig } from '../src/config.js';
+import { createServices } from '../src/services.js';
 import { runCommand, startServer, type TestServer } from './helpers.js';
 import { engineUnderTest, freshLocation, query, removeLocation } from './stores.js';
 
@@ -256,7 +258,8 @@ describe('stored SMS codes', () => {
   it.runIf(engineUnderTest() === 'postgres')('need the configured key in production on PostgreSQL, where a key in the database would lie beside the codes', async () => {
     const location = await freshLocation();
     try {
-      await expect(startServer({ location, mode: 'production', smsCodeKey: null })).rejects.toThrow('SMS_CODE_KEY must be set');
+      const config = { ...defaultConfig(), ...location, mode: 'production' as const, smsCodeKey: null };
+      await expect(createServices(config, Date.now, { info: () => undefined, warn: () => undefined }, () => null)).rejects.toThrow('SMS_CODE_KEY must be set');
     } finally {
       await removeLocation(location);
     }
