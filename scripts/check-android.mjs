@@ -1,16 +1,18 @@
 // Checks that the Android project stays in step with the web app: `npm run android:sync` succeeds, the Gradle files
-// it writes are the committed ones, and the plugin list it generates names every Capacitor plugin the app imports.
-// Gradle itself cannot run here; this is what can be checked without the Android SDK.
+// it writes are the committed ones, the plugin list it generates names every Capacitor plugin the app imports, and the
+// manifest routes WeChat's answers to the WeChat plugin. Gradle itself cannot run here; this is what can be checked
+// without the Android SDK.
 import { execFileSync } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const app = fileURLToPath(new URL('../app/', import.meta.url));
 const android = join(app, 'android');
 const committed = ['capacitor.settings.gradle', 'app/capacitor.build.gradle'];
 const problems = [];
+const require = createRequire(join(app, 'package.json'));
 
 const read = (path) => readFileSync(join(android, path), 'utf8');
 
@@ -35,7 +37,6 @@ function importedPackages(dir) {
 
 /** The imported packages that carry Android code for Capacitor. */
 function nativePlugins() {
-  const require = createRequire(join(app, 'package.json'));
   const plugins = [];
   for (const name of importedPackages(join(app, 'src'))) {
     let manifest;
@@ -69,6 +70,25 @@ for (const key of ['appId', 'appName']) {
   if (generated[key] !== config[key]) problems.push(`the generated config's ${key} is ${generated[key]}, not ${config[key]}`);
 }
 if (!read('app/build.gradle').includes(`applicationId "${config.appId}"`)) problems.push(`app/build.gradle does not use the app id ${config.appId}`);
+
+// WeChat hands its answers to the activity <application id>.wxapi.WXEntryActivity; the manifest names that as an
+// alias of the WeChat plugin's own activity, and names WeChat's package so that Android 11 and later let us see it.
+const wechatActivity = 'ee.forgr.plugin.capacitor_wechat.WechatResponseActivity';
+if (imported.includes('@capgo/capacitor-wechat')) {
+  const manifest = read('app/src/main/AndroidManifest.xml');
+  const plugin = dirname(require.resolve('@capgo/capacitor-wechat/package.json'));
+  if (!existsSync(join(plugin, 'android/src/main/java', ...wechatActivity.split('.')) + '.java')) {
+    problems.push(`@capgo/capacitor-wechat no longer has ${wechatActivity}, which the manifest points WeChat's answers at`);
+  }
+  const tags = (name) => manifest.match(new RegExp(`<${name}\\b[^>]*>`, 'g')) ?? [];
+  const attribute = (tag, name) => tag.match(new RegExp(`android:${name}="([^"]*)"`))?.[1];
+  if (!tags('activity').some((tag) => attribute(tag, 'name') === wechatActivity)) problems.push(`AndroidManifest.xml does not declare ${wechatActivity}`);
+  const alias = tags('activity-alias').find((tag) => attribute(tag, 'name') === '${applicationId}.wxapi.WXEntryActivity');
+  if (!alias || attribute(alias, 'targetActivity') !== wechatActivity || attribute(alias, 'exported') !== 'true') {
+    problems.push(`AndroidManifest.xml lacks the exported alias \${applicationId}.wxapi.WXEntryActivity of ${wechatActivity}`);
+  }
+  if (!/<queries>[^]*?<package android:name="com\.tencent\.mm"\s*\/>[^]*?<\/queries>/.test(manifest)) problems.push('AndroidManifest.xml does not name com.tencent.mm in <queries>');
+}
 
 if (problems.length > 0) {
   console.error(`\nAndroid project out of step:\n  ${problems.join('\n  ')}`);

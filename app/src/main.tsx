@@ -2,11 +2,10 @@ import { configure } from 'mobx';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app';
+import { followLifecycle, onResumed } from './common/resume';
 import { config } from './config';
 import { installPlatform } from './platform';
 import { selectPlatform } from './platform/select';
-import { AppPages } from './routes/app_pages';
-import { defineAppRoutes } from './routes/route_table';
 import { installBackButton } from './shell/back_button';
 import { AppInitializer } from './utils/init';
 import { Http } from './utils/http';
@@ -20,9 +19,11 @@ export async function main(): Promise<void> {
   Http.configure(httpHooks);
   session.configure(sessionPorts);
   await AppInitializer.initialize(startupHooks);
+  followLifecycle();
+  // Every return runs the lock and binding checks.
+  onResumed(() => AppInitializer.pageInitialize());
   preloadStartPages();
-  defineAppRoutes();
-  void AppPages.replaceAllWith(AppPages.initial);
+  session.showTimelineAlone();
   installBackButton();
   registerServiceWorker();
   let firstFrameSeen = false;

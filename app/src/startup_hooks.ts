@@ -3,6 +3,7 @@ import { firstScreens } from './first_screen/snapshot_store';
 import { openBindSheet } from './pages/bind/open_sheet';
 import { openBiometricLock } from './pages/biometric/open_lock';
 import { CollectionController } from './pages/collection/controller';
+import { showTimelineAlone } from './pages/collection/open';
 import { createTimeline } from './pages/collection/timeline';
 import { openSignInPage, preloadSignInPage, showSignInPageAlone } from './pages/login/open_sign_in';
 import { UserController } from './pages/user/controller';
@@ -31,7 +32,7 @@ export const httpHooks: HttpHooks = {
   },
 };
 
-export const sessionPorts: SessionPorts = { showSignInPageAlone };
+export const sessionPorts: SessionPorts = { showSignInPageAlone, showTimelineAlone: () => void showTimelineAlone() };
 
 /** A start without a session ends on the sign-in page: its code comes while the timeline's first request is out. */
 export function preloadStartPages(): void {

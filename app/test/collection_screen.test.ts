@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { followLifecycle } from '../src/common/resume';
 import { ThemeController } from '../src/common/theme';
 import { ScreenReloads } from '../src/pages/collection/screen_reloads';
 import { installPlatform } from '../src/platform';
@@ -7,6 +8,7 @@ import { fakePlatform, type FakePlatform } from '../src/platform/fake';
 describe('ScreenReloads', () => {
   let fake: FakePlatform;
   let theme: ThemeController;
+  let stopFollowing: () => void;
   const timeline = { refresh: vi.fn(async () => undefined), onRefresh: vi.fn(async () => undefined) };
 
   beforeEach(() => {
@@ -15,11 +17,13 @@ describe('ScreenReloads', () => {
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     theme = new ThemeController();
     theme.onInit();
+    stopFollowing = followLifecycle();
     timeline.refresh.mockClear();
     timeline.onRefresh.mockClear();
   });
 
   afterEach(() => {
+    stopFollowing();
     theme.onClose();
     vi.restoreAllMocks();
   });

@@ -19,10 +19,13 @@ async function pointOf(target: Target): Promise<Point> {
     const now = JSON.stringify(box);
     if (box && now === last) return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
     last = now;
-    await target.page().waitForTimeout(50);
+    await nextFrames(target.page());
   }
   throw new Error(`${target.toString()} did not come to rest`);
 }
+
+/** Two frames of the page: what moves there has moved on by then. */
+const nextFrames = (page: Page) => page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
 
 const between = (from: Point, to: Point, share: number): Point => ({ x: from.x + (to.x - from.x) * share, y: from.y + (to.y - from.y) * share });
 
@@ -57,9 +60,9 @@ export class Finger {
 
   /**
    * Holds the finger still on the target while `hold` runs, then lifts it. `hold` waits for what the press brings
-   * (a menu on screen), or moves a page clock on; by default it waits 800 ms.
+   * (a menu on screen), or moves a page clock on.
    */
-  async longPress(target: Target, hold: () => Promise<unknown> = () => this.page.waitForTimeout(800)): Promise<void> {
+  async longPress(target: Target, hold: () => Promise<unknown>): Promise<void> {
     await this.down(await pointOf(target));
     try {
       await hold();

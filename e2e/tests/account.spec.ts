@@ -234,6 +234,7 @@ test('logout ends the session on the server: the token it had answers 10005 from
 });
 
 test('logout leaves the sign-in page as the only page, keeps the lock switch, and a return stacks no second sign-in page', async ({ page, user }) => {
+  await page.clock.install();
   await signIn(page, user);
   await storeBiometricSwitch(page, true);
   await openAccount(page);
@@ -248,7 +249,7 @@ test('logout leaves the sign-in page as the only page, keeps the lock switch, an
   const expired = page.waitForResponse((r) => r.url().endsWith('/account/my'));
   await returnToApp(page);
   expect(((await (await expired).json()) as { code: number }).code).toBe(10005);
-  await page.waitForTimeout(300);
+  await page.clock.runFor(300);
   await expect(page.locator('[data-route]')).toHaveCount(1);
 
   // back from the only page leaves it showing; signing in again leads to the timeline

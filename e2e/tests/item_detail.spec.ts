@@ -49,8 +49,9 @@ async function closeSheet(page: Page): Promise<void> {
   await expect(sheet(page)).toBeHidden();
 }
 
+/** A second on the page clock, which the test installed before the app started. */
 async function stillOpenASecondLater(page: Page, opened: Locator): Promise<void> {
-  await page.waitForTimeout(1000);
+  await page.clock.runFor(1000);
   await expect(opened).toBeVisible();
 }
 
@@ -59,6 +60,8 @@ async function itemOf(api: ApiClient, token: string, id: string): Promise<ItemJs
 }
 
 test.describe('a long press opens the item sheet, and the release leaves it open', () => {
+  test.beforeEach(({ page }) => page.clock.install());
+
   for (const input of ['finger', 'mouse'] as const) {
     test(`on every kind of card, with a ${input}`, async ({ page, api, seededUser }) => {
       const times = new Map((await api.inbox(seededUser.token)).map((item) => [item.msgtype, String(item.time)]));
@@ -180,6 +183,8 @@ test.describe('the remark', () => {
 });
 
 test.describe('delete', () => {
+  test.beforeEach(({ page }) => page.clock.install());
+
   test('the card leaves once the server has confirmed, and the sheet closes', async ({ page, api, user }) => {
     const id = await api.collect(user.token, { msgtype: 'text', content: '要删的' });
     await api.collect(user.token, { msgtype: 'text', content: '留着的' });
@@ -305,6 +310,7 @@ test.describe('the extension section', () => {
   });
 
   test('"查看存档" opens only web addresses', async ({ page, context, api, user }) => {
+    await page.clock.install();
     const id = await api.collect(user.token, { msgtype: 'text', content: '奇怪的存档' });
     await page.route('**/plugin/collectionExt', (route) =>
       route.fulfill({
@@ -324,7 +330,7 @@ test.describe('the extension section', () => {
     await signIn(page, user);
     await openSheet(page, card(page, '奇怪的存档'));
     await sheet(page).getByRole('button', { name: '查看存档' }).click();
-    await page.waitForTimeout(500);
+    await page.clock.runFor(500);
     expect([opened, dialogs]).toEqual([0, 0]);
     await expect(sheet(page)).toBeVisible();
     expect(await itemOf(api, user.token, id)).toBeDefined();

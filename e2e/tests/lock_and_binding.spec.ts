@@ -79,6 +79,7 @@ test.describe('biometric lock', () => {
   });
 
   test('turning the switch off asks nothing; a failed attempt to turn it on changes nothing', async ({ page, user }) => {
+    await page.clock.install();
     const auth = await addVirtualAuthenticator(page);
     await lockSwitchedOn(page, user, auth);
     await openAccount(page);
@@ -91,7 +92,7 @@ test.describe('biometric lock', () => {
 
     await auth.setVerified(false);
     await switchRow(page).click();
-    await page.waitForTimeout(300);
+    await page.clock.runFor(300);
     await expect(switchRow(page).locator('.user-row-value')).toHaveText('未开启 >');
     expect(await storedBiometricSwitch(page)).toBe('false');
   });
@@ -162,6 +163,7 @@ const unboundUser = (api: ApiClient) => api.newWeChatUser();
 
 test.describe('binding sheet', () => {
   test('is offered on every return while unbound, also over the one still open, and no more once the server marks the user bound', async ({ page, api }) => {
+    await page.clock.install();
     const user = await unboundUser(api);
     const qrRequests: string[] = [];
     page.on('request', (r) => {
@@ -194,7 +196,7 @@ test.describe('binding sheet', () => {
     const account = page.waitForResponse((r) => r.url().endsWith('/account/my'));
     await returnToApp(page);
     await account;
-    await page.waitForTimeout(500);
+    await page.clock.runFor(500);
     await expect(bindSheet(page)).toHaveCount(0);
   });
 
@@ -224,11 +226,12 @@ test.describe('binding sheet', () => {
   });
 
   test('opens over the lock page on a return with the lock on, and closing it leaves the lock', async ({ page, api }) => {
+    await page.clock.install();
     const user = await unboundUser(api);
     const auth = await addVirtualAuthenticator(page);
     await lockSwitchedOn(page, user, auth);
     // the sheet that the switch's own return brought up is not part of this test
-    await page.waitForTimeout(300);
+    await page.clock.runFor(300);
     await auth.setVerified(false);
     await returnToApp(page);
     await expect(lockPage(page)).toBeVisible();

@@ -202,3 +202,22 @@ test.describe('consent', () => {
     await expect(consentDialog(page)).toBeHidden();
   });
 });
+
+test.describe('the sign-in animation', () => {
+  const running = (page: Page) =>
+    page.locator('.login-animation svg').evaluate((svg) => svg.getAnimations({ subtree: true }).filter((a) => a.playState === 'running').length);
+
+  test('plays in a loop, drawn by the browser; under reduced motion it stands still on its first frame', async ({ page }) => {
+    await openSignInPage(page);
+    const picture = page.locator('.login-animation svg');
+    await expect(picture.locator('path')).not.toHaveCount(0);
+    await expect.poll(() => running(page)).toBeGreaterThan(0);
+    const loop = await picture.evaluate((svg) => svg.getAnimations({ subtree: true })[0].effect?.getComputedTiming().iterations);
+    expect(loop).toBe(Infinity);
+
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.reload();
+    await expect(picture.locator('path')).not.toHaveCount(0);
+    expect(await running(page)).toBe(0);
+  });
+});

@@ -61,7 +61,7 @@ async function openEditorFor(page: Page, name: string): Promise<void> {
   await page.getByRole('button', { name: '编辑', exact: true }).click();
   await expect(page.getByText('编辑笔记本')).toBeVisible();
   // The editor turns the carousel to the stored cover 100 ms after it opens; a swipe before that would be undone.
-  await page.waitForTimeout(300);
+  await page.clock.runFor(300);
 }
 
 /** Drags the carousel one page with a finger; towards the left shows the next cover. */
@@ -81,6 +81,8 @@ const saveButton = (page: Page) => page.getByRole('button', { name: '保存' });
 const nameField = (page: Page) => page.getByPlaceholder('输入笔记本名称');
 
 test.describe('notebook editor', () => {
+  test.beforeEach(({ page }) => page.clock.install());
+
   test('creates a notebook on the first cover when the carousel is left alone', async ({ page, api, user }) => {
     await signIn(page, user);
     await openDrawer(page);

@@ -25,10 +25,11 @@ test.describe('start-up', () => {
   test('starts no WeChat, push or analytics before acceptance, and all three once the user accepts', async ({ page, api }) => {
     const client = `e2e-consent-${randomUUID()}`;
     await page.addInitScript((id) => localStorage.setItem('keepnest-simulator:openid', id), client);
+    await page.clock.install();
     await page.goto('/');
     // the first load meets the missing session and brings up the sign-in page
     await expect(page.getByText('不知道你的名字，如何为你停留')).toBeVisible();
-    await page.waitForTimeout(500);
+    await page.clock.runFor(500);
     expect(await api.sdkEventsOf(client)).toEqual([]);
 
     await page.getByText('我同意').click();

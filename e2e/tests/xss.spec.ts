@@ -101,6 +101,23 @@ async function serveAsStored(page: Page, patches: Map<string, Record<string, str
 }
 
 const scroller = (page: Page) => page.locator('.timeline-scroll');
+const nextFrames = (page: Page) => page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
+const atBottom = (page: Page) => scroller(page).evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2);
+
+/**
+ * What a tap started has run: its timers (the page clock moves past the moment) and the frames that draw it. Many
+ * taps open nothing (a refused address, a voice clip without a file), so there is no opened page to wait for.
+ */
+async function tapHandled(page: Page): Promise<void> {
+  await page.clock.runFor(150);
+  await nextFrames(page);
+}
+
+/** Past the moment a late payload (a picture's error, a frame's load) would have run: the page clock, and every picture settled. */
+async function lateOnesHadTheirChance(page: Page): Promise<void> {
+  await page.clock.runFor(500);
+  await expect.poll(() => page.evaluate(() => [...document.images].every((image) => image.complete))).toBe(true);
+}
 const footer = (page: Page) => page.locator('.load-footer');
 
 /** Scrolls down a screen at a time, so every row is drawn on its way past, until the last page has come. */
@@ -111,7 +128,9 @@ async function drawEveryCard(page: Page): Promise<void> {
       return el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
     });
     if (atEnd && (await footer(page).textContent()) === '没有更多数据了') return;
-    await page.waitForTimeout(atEnd ? 200 : 30);
+    // The rows passed are drawn in the next frames; at the end, the next page is asked for and comes.
+    if (atEnd) await expect.poll(async () => (await atBottom(page)) && (await footer(page).textContent()) !== '没有更多数据了').toBe(false);
+    else await nextFrames(page);
   }
   throw new Error('the timeline never reached its end');
 }
@@ -160,8 +179,7 @@ async function openEveryCard(page: Page): Promise<number> {
     opened.add(next.key);
     for (const point of next.points) {
       await finger.tap(point);
-      // Pages, sheets and tabs open a moment after the tap.
-      await page.waitForTimeout(150);
+      await tapHandled(page);
       await backToTimeline(page);
     }
   }
@@ -181,6 +199,7 @@ for (const kind of kinds) {
     // Every card is drawn and opened one after the other: far more steps than any other test.
     test.slow();
     const wire = await armTripwire(context);
+    await page.clock.install();
     await answerWebPages(context);
     const patches = await collectPayloads(api, user, kind);
     await serveAsStored(page, patches);
@@ -200,14 +219,14 @@ for (const kind of kinds) {
     await expect(page.locator('.markdown-pending')).toHaveCount(0);
     for (const visit of visits) await test.step(visit.name, () => visit.run(page));
 
-    // A payload that ran late (a picture's error, a frame's load) would have fired by now.
-    await page.waitForTimeout(500);
+    await lateOnesHadTheirChance(page);
     expect(wire).toEqual({ hits: [], navigations: [] });
   });
 }
 
 test(`the item sheet runs none of the ${payloads.length} payloads in the remark or the extension data`, async ({ page, context, api, user }) => {
   const wire = await armTripwire(context);
+  await page.clock.install();
   await answerWebPages(context);
   const id = await api.collect(user.token, { msgtype: 'text', content: '带备注的' });
   await serveAsStored(page, new Map([[id, { remark: payloads.join('\n') }]]));
@@ -237,6 +256,6 @@ test(`the item sheet runs none of the ${payloads.length} payloads in the remark 
     for (const tab of context.pages()) if (tab !== page) await tab.close();
   }
   await expect(sheet).toBeVisible();
-  await page.waitForTimeout(500);
+  await lateOnesHadTheirChance(page);
   expect(wire).toEqual({ hits: [], navigations: [] });
 });

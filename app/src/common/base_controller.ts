@@ -1,24 +1,15 @@
-import { platform } from '../platform';
-import type { AppLifecycleObserver, AppLifecycleState } from '../platform/lifecycle/types';
 import { registry, type Disposable } from '../shell/registry';
 import { ThemeController } from './theme';
 
-/** Base of every page controller: a registry controller that also follows the app lifecycle. */
-export abstract class BaseController implements Disposable, AppLifecycleObserver {
+/** Base of every page controller: a registry controller, with the theme at hand. */
+export abstract class BaseController implements Disposable {
   get themeController(): ThemeController {
     return registry.find(ThemeController);
   }
 
-  onInit(): void {
-    platform().lifecycle.addObserver(this);
-  }
+  /** Runs when the registry puts the controller; subclasses extend it. */
+  onInit(): void {}
 
-  onClose(): void {
-    platform().lifecycle.removeObserver(this);
-  }
-
-  didChangeAppLifecycleState(_state: AppLifecycleState): void {
-    const theme = this.themeController;
-    theme.setTheme(theme.isThemeInEffectDark);
-  }
+  /** Runs when the registry deletes the controller; subclasses extend it. */
+  onClose(): void {}
 }

@@ -1,7 +1,8 @@
 // The session: its token, the start-up refresh of the user record, a sign-in's end and the sign-out. The pages hand
 // over the sign-in page as a port, so this module stays below them.
+import { myAccount } from '../api/account';
+import { Refusal } from '../api/call';
 import { webSealer, type Sealer } from '../platform/secure_storage/web';
-import { readEnvelope } from '../utils/envelope';
 import { Http, type HttpTransport } from '../utils/http';
 import { debugPrint } from '../utils/log';
 import { Preferences } from '../utils/preferences';
@@ -9,14 +10,20 @@ import { forgetAccount } from './account_change';
 import { endSessionOnServer } from './end_session';
 import { LoginVO } from './login_vo';
 import { sessionTokenKey } from './stored_keys';
-import { userRecord } from './user_record';
 
 export interface SessionPorts {
   /** Leaves the sign-in page as the only page. */
   showSignInPageAlone(): void;
+  /** Leaves the timeline as the only page, for a sign-in with no page to go back to. */
+  showTimelineAlone(): void;
 }
 
 let ports: SessionPorts | null = null;
+
+function configured(): SessionPorts {
+  if (!ports) throw new Error('session.configure() has not run');
+  return ports;
+}
 let sealer: Sealer | null = null;
 
 export const session = {
@@ -39,17 +46,17 @@ export const session = {
    * same account again keeps it. True when the record was stored.
    */
   async refresh(http: HttpTransport = Http.instance): Promise<boolean> {
+    const before = LoginVO.uid.value;
+    let stored = true;
     try {
-      const outcome = readEnvelope(await http.get('/account/my'), userRecord);
-      if (!outcome.ok) return false;
-      const before = LoginVO.uid.value;
-      LoginVO.save(outcome.data);
-      if (before !== '' && LoginVO.uid.value !== before) forgetAccount();
-      return true;
+      LoginVO.save(await myAccount(http));
     } catch (e) {
-      debugPrint('getUserInfo: ', e);
-      return false;
+      if (!(e instanceof Refusal)) debugPrint('getUserInfo: ', e);
+      stored = false;
     }
+    // A record that stopped at a mistyped row has still replaced the rows before it.
+    if (before !== '' && LoginVO.uid.value !== before) forgetAccount();
+    return stored;
   },
 
   /** Takes the token of a sign-in; the caller refreshes the record next, which tells whether the account changed. */
@@ -64,8 +71,12 @@ export const session = {
   signOut(http: Pick<HttpTransport, 'sendAs' | 'token'> = Http.instance): void {
     endSessionOnServer(http);
     LoginVO.loginOut();
-    if (!ports) throw new Error('session.configure() has not run');
-    ports.showSignInPageAlone();
+    configured().showSignInPageAlone();
+  },
+
+  /** After a sign-in with no page to go back to. */
+  showTimelineAlone(): void {
+    configured().showTimelineAlone();
   },
 
   /** The stored (sealed) form of the token when it is this session's: right after a sign-in it is still sealed. */

@@ -42,6 +42,9 @@ export interface Drawer {
   readonly label: string | null;
 }
 
+/** An opened route: the promise of its result, with the route itself, by which its opener may close it. */
+export type Opening<T> = Promise<T | undefined> & { readonly route: Route };
+
 interface OpenOptions {
   name?: string;
   transition?: Transition;
@@ -80,15 +83,15 @@ export class Navigator implements RouteOwner {
     return top && top.kind !== 'sheet' ? top.id : null;
   }
 
-  push<T = unknown>(render: () => ReactNode, options: Omit<OpenOptions, 'sheet'> = {}): Promise<T | undefined> {
+  push<T = unknown>(render: () => ReactNode, options: Omit<OpenOptions, 'sheet'> = {}): Opening<T> {
     return this._open<T>('page', render, options);
   }
 
-  showSheet<T = unknown>(render: () => ReactNode, sheet: SheetOptions = {}): Promise<T | undefined> {
+  showSheet<T = unknown>(render: () => ReactNode, sheet: SheetOptions = {}): Opening<T> {
     return this._open<T>('sheet', render, { sheet, transition: 'bottom', label: sheet.label });
   }
 
-  showDialog<T = unknown>(render: () => ReactNode, { label }: { label?: string } = {}): Promise<T | undefined> {
+  showDialog<T = unknown>(render: () => ReactNode, { label }: { label?: string } = {}): Opening<T> {
     return this._open<T>('dialog', render, { label });
   }
 
@@ -106,7 +109,7 @@ export class Navigator implements RouteOwner {
   }
 
   /** Replaces the whole stack with one page. */
-  replaceAll<T = unknown>(render: () => ReactNode, options: Omit<OpenOptions, 'sheet'> = {}): Promise<T | undefined> {
+  replaceAll<T = unknown>(render: () => ReactNode, options: Omit<OpenOptions, 'sheet'> = {}): Opening<T> {
     const old = [...this.routes].reverse();
     const opened = this._open<T>('page', render, options);
     for (const route of old) this._remove(route, undefined);
@@ -143,20 +146,22 @@ export class Navigator implements RouteOwner {
     this.back();
   }
 
-  private _open<T>(kind: RouteKind, render: () => ReactNode, options: OpenOptions): Promise<T | undefined> {
-    return new Promise<T | undefined>((resolve) => {
-      this.routes.push({
-        id: this._nextId++,
-        kind,
-        name: options.name ?? null,
-        render,
-        transition: options.transition ?? 'none',
-        sheet: options.sheet ?? {},
-        closesOnBack: options.closesOnBack ?? true,
-        label: options.label ?? null,
-        resolve: resolve as (result: unknown) => void,
-      });
-    });
+  private _open<T>(kind: RouteKind, render: () => ReactNode, options: OpenOptions): Opening<T> {
+    let resolve: (result: unknown) => void = () => undefined;
+    const result = new Promise<T | undefined>((done) => (resolve = done as (result: unknown) => void));
+    const route: Route = {
+      id: this._nextId++,
+      kind,
+      name: options.name ?? null,
+      render,
+      transition: options.transition ?? 'none',
+      sheet: options.sheet ?? {},
+      closesOnBack: options.closesOnBack ?? true,
+      label: options.label ?? null,
+      resolve,
+    };
+    this.routes.push(route);
+    return Object.assign(result, { route });
   }
 
   private _remove(route: Route, result: unknown): void {

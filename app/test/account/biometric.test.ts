@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { followLifecycle } from '../../src/common/resume';
 import { ThemeController } from '../../src/common/theme';
 import { BiometricController } from '../../src/pages/biometric/controller';
 import { lockRouteName, openBiometricLock } from '../../src/pages/biometric/open_lock';
@@ -17,6 +18,7 @@ let fake: FakePlatform;
 beforeAll(async () => {
   fake = await signInEnv();
   registry.put(ThemeController, new ThemeController(), { permanent: true });
+  followLifecycle();
 });
 
 beforeEach(() => {

@@ -1,5 +1,5 @@
-// Shared set-up of the sign-in tests: fake platform, an open preferences store, scripted answers for the fake client
-// and stand-in account and timeline controllers.
+// Shared set-up of the sign-in tests: fake platform, an open preferences store, the session's pages, scripted answers
+// for the fake client and stand-in account and timeline controllers.
 import { vi } from 'vitest';
 import { installPlatform } from '../../src/platform';
 import { fakePlatform, type FakePlatform } from '../../src/platform/fake';
@@ -7,7 +7,6 @@ import { CollectionController } from '../../src/pages/collection/controller';
 import { UserController } from '../../src/pages/user/controller';
 import { appNavigator } from '../../src/shell/navigator';
 import { messageBars } from '../../src/shell/overlays';
-import { defineAppRoutes } from '../../src/routes/route_table';
 import { session } from '../../src/session/session';
 import { sessionPorts } from '../../src/startup_hooks';
 import { registry } from '../../src/shell/registry';
@@ -18,9 +17,8 @@ import { ok } from '../support/fake_http';
 /** A scripted answer: an envelope under status 200, or a failure of the call. */
 export const reply = (answer: Envelope | Error): HttpAnswer | Error => (answer instanceof Error ? answer : ok(answer));
 
-/** The platform, the preferences and the named routes, as start-up sets them up. */
+/** The platform, the preferences and the session's pages, as start-up sets them up. */
 export async function signInEnv(): Promise<FakePlatform> {
-  defineAppRoutes();
   session.configure(sessionPorts);
   const fake = fakePlatform();
   installPlatform(fake);

@@ -58,7 +58,7 @@ describe('SearchPageController', () => {
     timeline = new CollectionController(async () => undefined, http);
     closed = [];
     top = sheet;
-    controller = new SearchPageController(http, () => timeline, {
+    controller = new SearchPageController(() => timeline, {
       get top() {
         return top;
       },
@@ -169,7 +169,7 @@ describe('the timeline while search results are shown', () => {
   beforeEach(async () => {
     http = new FakeHttp();
     timeline = new CollectionController(async () => undefined, http);
-    controller = new SearchPageController(http, () => timeline, { top: null, close: () => undefined });
+    controller = new SearchPageController(() => timeline, { top: null, close: () => undefined });
     // The scope has reached its end before the search.
     http.reply(page('scope', 20), page('none', 0));
     await timeline.refresh();

@@ -1,11 +1,12 @@
 // The collect-assistant binding sheet: the QR code the server issues for the account, and saving it to the gallery
 // before switching to WeChat to scan it. Kept for the run once registered, so the QR code is asked for once.
 import { action, makeObservable, observable } from 'mobx';
+import { bindWeChatCode } from '../../api/account';
+import { Refusal } from '../../api/call';
 import { BaseController } from '../../common/base_controller';
 import { config } from '../../config';
 import { platform } from '../../platform';
 import { showMessageBar } from '../../shell/overlays';
-import { field, readEnvelope, text } from '../../utils/envelope';
 import { failureText, Http, type HttpTransport } from '../../utils/http';
 import { debugPrint } from '../../utils/log';
 
@@ -39,11 +40,9 @@ export class BindWecomController extends BaseController {
 
   async fetchQrCode(): Promise<void> {
     try {
-      const outcome = readEnvelope(await this._http.post('/wc/bindWechat', { platform: 'android' }), field('qrCode', text));
-      if (outcome.ok) this._setQrCode(outcome.data);
-      else showMessageBar('错误', '获取二维码失败');
+      this._setQrCode(await bindWeChatCode(this._http));
     } catch (e) {
-      showMessageBar('错误', failureText(e));
+      showMessageBar('错误', e instanceof Refusal ? '获取二维码失败' : failureText(e));
     }
   }
 

@@ -1,7 +1,7 @@
 // The biometric lock page's state (its attempts, and its way out once an attempt has failed).
 import { action, makeObservable, observable } from 'mobx';
 import { BaseController } from '../../common/base_controller';
-import type { AppLifecycleState } from '../../platform/lifecycle/types';
+import { onResumed } from '../../common/resume';
 import { authenticate, checkBiometrics } from '../../session/biometric_prompt';
 import { LoginVO } from '../../session/login_vo';
 import { session } from '../../session/session';
@@ -15,6 +15,7 @@ export class BiometricController extends BaseController {
   canCheckBiometrics = true;
   /** An attempt has failed: the page offers signing out, since a lost passkey fails every prompt. */
   hasFailed = false;
+  private _stopResumes: (() => void) | null = null;
 
   /** `unlock` closes the lock page. */
   constructor(
@@ -51,10 +52,17 @@ export class BiometricController extends BaseController {
     session.signOut(this._http);
   }
 
-  /** A prompt the background interrupted is taken up again on return, as a sticky prompt is on the phone. */
-  override didChangeAppLifecycleState(state: AppLifecycleState): void {
-    super.didChangeAppLifecycleState(state);
-    if (state === 'resumed' && this.running === 0) void this.attempt();
+  override onInit(): void {
+    super.onInit();
+    // A prompt the background interrupted is taken up again on return, as a sticky prompt is on the phone.
+    this._stopResumes = onResumed(() => {
+      if (this.running === 0) void this.attempt();
+    });
+  }
+
+  override onClose(): void {
+    this._stopResumes?.();
+    super.onClose();
   }
 
   private _began(): void {

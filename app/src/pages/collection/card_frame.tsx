@@ -4,11 +4,10 @@
 // main text and time, with the keyboard's tap and long press.
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import { registry } from '../../shell/registry';
 import { cardLabel } from './card_label';
-import { CollectionController } from './controller';
 import { useOpenItemDetail } from './item_detail';
 import type { CollectionItem } from './model';
+import { useTimeline } from './timeline_context';
 import './card_frame.css';
 
 export interface CardFrameProps {
@@ -21,7 +20,7 @@ export interface CardFrameProps {
 }
 
 export const CardFrame = observer(function CardFrame({ item, label, onTap, className, children }: CardFrameProps) {
-  const indented = registry.find(CollectionController).isMultiSelectMode;
+  const indented = useTimeline().isMultiSelectMode;
   const press = useOpenItemDetail(item, onTap);
   return (
     <div className={`card-frame${indented ? ' card-frame-indented' : ''}`}>

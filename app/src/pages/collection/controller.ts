@@ -1,21 +1,45 @@
-// The timeline's state: the loaded items of the current scope (the inbox or one notebook), paging, the error flag,
-// multi-select with its selection, the batch move and deleting one item.
+// The timeline's state: the loaded items of the current scope (the inbox or one notebook) or of a search within it,
+// paging, the error flag, multi-select with its selection, the batch move and deleting one item. It alone changes
+// its records: the detail sheet and search call its methods.
 import { action, makeObservable, observable, observableShallow } from 'mobx';
 import { PagedListController } from '../../common/paged_list_controller';
-import type { AppLifecycleState } from '../../platform/lifecycle/types';
 import { bindToAccount, type AccountBound } from '../../session/account_change';
 import { showMessageBar } from '../../shell/overlays';
-import { field, ignoreData, readEnvelope } from '../../utils/envelope';
-import { failureText, Http, refusalText, type HttpTransport } from '../../utils/http';
-import { AppInitializer } from '../../utils/init';
+import { Refusal } from '../../api/call';
+import { deleteFromScope, moveItems, pageSize, timelinePage, type ListFilter } from '../../api/timeline';
+import { failureText, Http, type HttpTransport } from '../../utils/http';
+import { JoinedLoad } from '../../utils/joined_load';
 import { debugPrint } from '../../utils/log';
 import type { Notebook } from '../notebook/model';
-import { CollectionItem, decodeItemList } from './model';
-import type { TimelineSource } from './timeline_source';
+import { msgtypeText, searchTitlePrefix, type MsgType } from '../search/model';
+import type { CollectionItem } from './model';
 import { getVideoThumbnail } from './video_thumbnail';
 
-export const pageSize = 20;
 export const inboxName = '收件箱';
+
+/** What the search sheet asks for: the keyword as typed and the kinds chosen. */
+export interface Search {
+  keyword: string;
+  kinds: readonly MsgType[];
+}
+
+interface Paging {
+  currentPage: number;
+  hasMore: boolean;
+}
+
+/** The one paging rule: page 1 starts again, a next page that brought items counts, an empty one ends the list. */
+function pagingAfter(paging: Paging, isLoadMore: boolean, count: number): Paging {
+  if (!isLoadMore) return { currentPage: 1, hasMore: count >= pageSize };
+  return count > 0 ? { currentPage: paging.currentPage + 1, hasMore: paging.hasMore } : { currentPage: paging.currentPage, hasMore: false };
+}
+
+/** Search results shown in place of the scope's pages, with their own paging, until a scope is chosen. */
+interface ShownSearch {
+  scope: string;
+  filter: ListFilter;
+  paging: Paging;
+}
 
 /** Asks the user for the notebook to move the selection to: undefined when the sheet is dismissed. */
 export type MoveTargetChooser = () => Promise<Notebook | undefined>;
@@ -25,22 +49,8 @@ interface LoadTicket {
   generation: number;
   scope: string;
   isLoadMore: boolean;
-  source: TimelineSource | null;
+  search: ShownSearch | null;
 }
-
-/** A page-1 load on its way, which a reload asking the same joins instead of asking the server again. */
-interface PageOneLoad {
-  path: string;
-  noteId: string | null;
-  generation: number;
-  /** The count of this controller's changes to the server's data when it was sent. */
-  changes: number;
-  /** The session it was sent for: one sent before a sign-in may be waiting for that very sign-in to finish. */
-  token: string;
-  done: Promise<boolean>;
-}
-
-const decodePage = field('list', decodeItemList);
 
 const sameWireForm = (a: CollectionItem, b: CollectionItem) => JSON.stringify(a.toJson()) === JSON.stringify(b.toJson());
 
@@ -59,11 +69,11 @@ export class CollectionController extends PagedListController implements Account
   private _generation = 0;
   /** Cancels the page-1 request in flight when a newer page-1 load replaces it. */
   private _pageOne: AbortController | null = null;
-  private _pageOneLoad: PageOneLoad | null = null;
+  /** A scope's page-1 load on its way, which a reload asking the same joins instead of asking the server again. */
+  private readonly _scopePageOne = new JoinedLoad<boolean>();
   /** Bumped before every move or delete: a page 1 asked for before one may no longer be what the server holds. */
   private _changes = 0;
-  /** Search results shown in place of the scope's pages, until a scope is chosen. */
-  private _source: TimelineSource | null = null;
+  private _search: ShownSearch | null = null;
   private _unbindAccount: (() => void) | null = null;
   /** The inbox's page 1 kept from the last run, shown until the first page-1 load of this run ends. */
   private _kept: readonly CollectionItem[] | null = null;
@@ -73,7 +83,7 @@ export class CollectionController extends PagedListController implements Account
     private readonly _http: HttpTransport = Http.instance,
   ) {
     super();
-    makeObservable<CollectionController, '_beginLoad' | '_applyPage' | '_applyFailure' | '_showSource'>(this, {
+    makeObservable<CollectionController, '_beginLoad' | '_applyPage' | '_applyFailure' | '_showSearch'>(this, {
       showKeptPage: action,
       items: observableShallow,
       hasError: observable,
@@ -92,8 +102,10 @@ export class CollectionController extends PagedListController implements Account
       _beginLoad: action,
       _applyPage: action,
       _applyFailure: action,
-      _showSource: action,
+      _showSearch: action,
       forgetAccount: action,
+      replaceItem: action,
+      removeItem: action,
     });
   }
 
@@ -110,7 +122,7 @@ export class CollectionController extends PagedListController implements Account
 
   /** The next account starts on its own inbox: no search, no notebook, none of the last account's items. */
   forgetAccount(): void {
-    this._source = null;
+    this._search = null;
     this.currentNotebookId = '';
     this.currentNotebookName = inboxName;
     this.items = [];
@@ -121,18 +133,12 @@ export class CollectionController extends PagedListController implements Account
     this.hasError = false;
   }
 
-  /** Resuming runs the lock and binding checks; the theme is left to the screen. */
-  override didChangeAppLifecycleState(state: AppLifecycleState): void {
-    debugPrint('didChangeAppLifecycleState: ', state);
-    if (state === 'resumed') AppInitializer.pageInitialize();
-  }
-
   /**
    * Shows the inbox's page 1 kept from the last run, before this run's first page-1 load has answered; that answer
    * replaces it, keeping the rows that did not change as they are drawn.
    */
   showKeptPage(items: readonly CollectionItem[]): void {
-    if (this.items.length > 0 || this.currentNotebookId !== '' || this._source) return;
+    if (this.items.length > 0 || this.currentNotebookId !== '' || this._search) return;
     this._kept = items;
     this.items = [...items];
     this.hasMore = items.length >= pageSize;
@@ -144,11 +150,11 @@ export class CollectionController extends PagedListController implements Account
   }
 
   async fetchData({ isLoadMore = false }: { isLoadMore?: boolean } = {}): Promise<void> {
-    await this._loadPage('/timeAxis/list', null, isLoadMore);
+    await this._loadScopePage('', isLoadMore);
   }
 
   async fetchNotesByNotebookId(noteId: string, { isLoadMore = false }: { isLoadMore?: boolean } = {}): Promise<void> {
-    await this._loadPage('/notebook/checkNote', noteId, isLoadMore);
+    await this._loadScopePage(noteId, isLoadMore);
   }
 
   refresh(): Promise<void> {
@@ -166,12 +172,12 @@ export class CollectionController extends PagedListController implements Account
     const applied = await this._loadScope(true);
     if (!applied) footer.loadComplete();
     else if (this.hasError) footer.loadFailed();
-    else if (this._source?.hasMore ?? this.hasMore) footer.loadComplete();
+    else if ((this._search?.paging ?? this).hasMore) footer.loadComplete();
     else footer.loadNoData();
   }
 
   updateCurrentNotebook(id: string, name: string): void {
-    this._source = null;
+    this._search = null;
     this.currentNotebookId = id;
     this.currentNotebookName = name;
     void this.refresh();
@@ -214,25 +220,48 @@ export class CollectionController extends PagedListController implements Account
   }
 
   /**
-   * Shows the source's page 1 in place of the scope's pages (a search within the scope noteId); from then on the
-   * reloads and load-more ask the source, until a scope is chosen. Resolves when the page is shown or dropped.
+   * Titles the timeline with the search (the scope's name when it has no keyword) and shows its page 1 in place of
+   * the scope's pages; from then on the reloads and load-more ask the same search, until a scope is chosen. With
+   * neither a keyword nor a kind only the title changes and false comes back; else true once the page is shown or
+   * dropped.
    */
-  async showSource(source: TimelineSource, noteId: string): Promise<void> {
-    this._showSource(source, noteId);
-    await this._loadFrom(source, false);
+  async showSearch({ keyword, kinds }: Search, notebook: Notebook): Promise<boolean> {
+    const title = keyword !== '' ? searchTitlePrefix + keyword : notebook.noteName;
+    const search: ShownSearch = { scope: notebook.noteId, filter: { keyword, msgtype: msgtypeText(kinds) }, paging: { currentPage: 1, hasMore: true } };
+    const searching = keyword !== '' || kinds.length > 0;
+    this._showSearch(title, searching ? search : null);
+    if (!searching) return false;
+    await this._sendPage(search.scope, search, false);
+    return true;
+  }
+
+  /** Puts the item in place of the loaded one with its id; nothing when that has left the list. */
+  replaceItem(item: CollectionItem): void {
+    const index = this._indexOf(item.id);
+    if (index >= 0) this.items[index] = item;
+  }
+
+  removeItem(id: string): void {
+    const index = this._indexOf(id);
+    if (index >= 0) this.items.splice(index, 1);
+  }
+
+  hasItem(id: string): boolean {
+    return this._indexOf(id) >= 0;
   }
 
   /** Transport failures are left to the caller; a refusal gives false. */
   async deleteItem(item: CollectionItem): Promise<boolean> {
-    const noteId = this.currentNotebookId;
+    const scope = this.currentNotebookId;
     this._changes++;
-    const answer =
-      noteId === ''
-        ? await this._http.post('/timeAxis/delete', { id: item.id })
-        : await this._http.post('/notebook/deleteCollectNote', { id: item.id, note_id: noteId, msg_id: item.id });
-    if (readEnvelope(answer, ignoreData).ok) return true;
-    debugPrint('删除失败: ', answer.msg);
-    return false;
+    try {
+      await deleteFromScope(this._http, scope, item.id);
+      return true;
+    } catch (e) {
+      if (!(e instanceof Refusal)) throw e;
+      debugPrint('删除失败: ', e.msg);
+      return false;
+    }
   }
 
   /** The path of the video's first-frame thumbnail, or null when none could be made. */
@@ -240,108 +269,87 @@ export class CollectionController extends PagedListController implements Account
     return getVideoThumbnail(source);
   }
 
+  private _indexOf(id: string): number {
+    return this.items.findIndex((entry) => entry.id === id);
+  }
+
   private _loadScope(isLoadMore: boolean): Promise<boolean> {
-    if (this._source) return this._loadFrom(this._source, isLoadMore);
-    const noteId = this.currentNotebookId;
-    return noteId === ''
-      ? this._loadPage('/timeAxis/list', null, isLoadMore)
-      : this._loadPage('/notebook/checkNote', noteId, isLoadMore);
+    const search = this._search;
+    return search ? this._sendPage(search.scope, search, isLoadMore) : this._loadScopePage(this.currentNotebookId, isLoadMore);
   }
 
   /** Loads one page; true when its outcome was applied, false when a newer load or another scope made it stale. */
-  private _loadPage(path: string, noteId: string | null, isLoadMore: boolean): Promise<boolean> {
-    const running = this._pageOneLoad;
+  private _loadScopePage(scope: string, isLoadMore: boolean): Promise<boolean> {
     if (isLoadMore) {
       // Page 2 follows the server's page 1, not the kept one.
-      if (this._kept && running) return running.done.then(() => this._sendPage(path, noteId, true));
-      return this._sendPage(path, noteId, true);
+      const pageOne = this._kept ? this._scopePageOne.running : null;
+      return pageOne ? pageOne.then(() => this._sendPage(scope, null, true)) : this._sendPage(scope, null, true);
     }
-    const token = this._http.token;
-    const same = running && running.path === path && running.noteId === noteId && running.token === token;
-    // A pulled header waits for a page 1 of its own, as the user asked for one.
-    const pulled = this.refreshController.isRefreshing;
-    if (same && !pulled && running.generation === this._generation && running.changes === this._changes) return running.done;
-    const done = this._sendPage(path, noteId, false);
-    const load: PageOneLoad = { path, noteId, generation: this._generation, changes: this._changes, token, done };
-    this._pageOneLoad = load;
-    void done.finally(() => {
-      if (this._pageOneLoad === load) this._pageOneLoad = null;
-    });
-    return done;
+    // The same scope, the same session (one sent before a sign-in may be waiting for that very sign-in), no load and
+    // no change of the server's data since. A pulled header waits for a page 1 of its own, as the user asked for one.
+    const key = () => JSON.stringify([scope, this._http.token, this._generation, this._changes]);
+    return this._scopePageOne.run(key, () => this._sendPage(scope, null, false), { fresh: this.refreshController.isRefreshing });
   }
 
-  private async _sendPage(path: string, noteId: string | null, isLoadMore: boolean): Promise<boolean> {
-    const ticket = this._beginLoad(noteId ?? '', isLoadMore);
-    const page = isLoadMore ? this.currentPage + 1 : 1;
-    const query =
-      noteId === null ? { page, nums: pageSize, keyword: '' } : { page, nums: pageSize, note_id: noteId, keyword: '' };
+  private async _sendPage(scope: string, search: ShownSearch | null, isLoadMore: boolean): Promise<boolean> {
+    const ticket = this._beginLoad(scope, isLoadMore, search);
+    const page = isLoadMore ? (search?.paging ?? this).currentPage + 1 : 1;
     const signal = isLoadMore ? undefined : this._pageOne?.signal;
-    let list: CollectionItem[] | null;
+    let list: CollectionItem[];
     try {
-      const outcome = readEnvelope(await this._http.get(path, query, { signal }), decodePage);
-      list = outcome.ok ? outcome.data : null;
+      list = await timelinePage(this._http, scope, page, search?.filter ?? null, signal);
     } catch (e) {
-      if (noteId !== null && !signal?.aborted) debugPrint('获取笔记列表失败: ', e);
+      const quiet = e instanceof Refusal || signal?.aborted === true;
+      if (!quiet && search) debugPrint('搜索失败: ', e);
+      else if (!quiet && scope !== '') debugPrint('获取笔记列表失败: ', e);
       return this._applyFailure(ticket);
     }
-    return list === null ? this._applyFailure(ticket) : this._applyPage(ticket, list);
+    return this._applyPage(ticket, list);
   }
 
-  private async _loadFrom(source: TimelineSource, isLoadMore: boolean): Promise<boolean> {
-    const ticket = this._beginLoad(this.currentNotebookId, isLoadMore, source);
-    let list: CollectionItem[] | null;
-    try {
-      list = await source.fetchPage(isLoadMore, isLoadMore ? undefined : this._pageOne?.signal);
-    } catch {
-      return this._applyFailure(ticket);
-    }
-    return list === null ? this._applyFailure(ticket) : this._applyPage(ticket, list);
+  private _showSearch(title: string, search: ShownSearch | null): void {
+    this.currentNotebookName = title;
+    if (!search) return;
+    this._search = search;
+    this.currentNotebookId = search.scope;
   }
 
-  private _showSource(source: TimelineSource, noteId: string): void {
-    this._source = source;
-    this.currentNotebookId = noteId;
-  }
-
-  /** A source's page 1 leaves the scope's page count and "more" flag alone. */
-  private _beginLoad(scope: string, isLoadMore: boolean, source: TimelineSource | null = null): LoadTicket {
+  /** A search's page 1 leaves the scope's page count and "more" flag alone. */
+  private _beginLoad(scope: string, isLoadMore: boolean, search: ShownSearch | null): LoadTicket {
     this.hasError = false;
     if (!isLoadMore) {
-      if (scope !== '' || source) this._kept = null;
+      if (scope !== '' || search) this._kept = null;
       this._generation++;
       this._pageOne?.abort();
       this._pageOne = new AbortController();
-      if (!source) {
+      if (!search) {
         this.currentPage = 1;
         this.hasMore = true;
       }
       this.refreshController.resetNoData();
     }
-    return { generation: this._generation, scope, isLoadMore, source };
+    return { generation: this._generation, scope, isLoadMore, search };
   }
 
   /** An answer counts only for the load of what is shown now: the same scope, and the same search or none. */
   private _isCurrent(ticket: LoadTicket): boolean {
-    return ticket.generation === this._generation && ticket.scope === this.currentNotebookId && ticket.source === this._source;
+    return ticket.generation === this._generation && ticket.scope === this.currentNotebookId && ticket.search === this._search;
   }
 
   private _applyPage(ticket: LoadTicket, list: CollectionItem[]): boolean {
     if (!this._isCurrent(ticket)) return false;
     this._pageEnded(ticket);
-    const { isLoadMore } = ticket;
+    const { isLoadMore, search } = ticket;
     if (!isLoadMore) this.items = this._keepDrawnRows(list);
     else if (list.length > 0) this.items.push(...list);
-    if (ticket.source) {
-      ticket.source.pageShown(isLoadMore, list);
-    } else if (!isLoadMore) {
-      this.currentPage = 1;
-      this.hasMore = list.length >= pageSize;
-      if (ticket.scope === '') this.onInboxPageOne?.();
-    } else if (list.length > 0) {
-      this.currentPage += 1;
-    } else {
-      this.hasMore = false;
+    if (search) {
+      search.paging = pagingAfter(search.paging, isLoadMore, list.length);
+      return true;
     }
+    const paging = pagingAfter(this, isLoadMore, list.length);
+    this.currentPage = paging.currentPage;
+    this.hasMore = paging.hasMore;
+    if (!isLoadMore && ticket.scope === '') this.onInboxPageOne?.();
     return true;
   }
 
@@ -373,20 +381,14 @@ export class CollectionController extends PagedListController implements Account
   private async _moveTo(notebook: Notebook, ids: string, from: string): Promise<void> {
     debugPrint('hello');
     debugPrint('"' + ids + '"');
-    const form = { msg_id: ids, add_note_id: notebook.noteId, remove_note_id: from };
     this._changes++;
     try {
-      const answer = await this._http.post('/notebook/addRemoveList', form);
-      const moved = readEnvelope(answer, ignoreData);
-      if (moved.ok) {
-        this.exitMultiSelectMode();
-        void this.refresh();
-        showMessageBar('成功', '移动成功');
-      } else {
-        showMessageBar('错误', refusalText(answer, '移动失败'));
-      }
+      await moveItems(this._http, ids, notebook.noteId, from);
+      this.exitMultiSelectMode();
+      void this.refresh();
+      showMessageBar('成功', '移动成功');
     } catch (e) {
-      showMessageBar('错误', '移动失败: ' + failureText(e));
+      showMessageBar('错误', e instanceof Refusal ? e.text('移动失败') : '移动失败: ' + failureText(e));
     }
   }
 }

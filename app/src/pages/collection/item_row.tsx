@@ -3,18 +3,17 @@
 import { CheckCircleFill } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
 import type { ComponentType } from 'react';
-import { registry } from '../../shell/registry';
 import { ArticleCell } from './cards/article_cell';
 import { ChatCell } from './cards/chat_cell';
 import { FileCell } from './cards/file_cell';
 import { LocationCell } from './cards/location_cell';
 import { TextCell } from './cards/text_cell';
 import { cellKindFor, type CellKind } from './cell_kind';
-import { CollectionController } from './controller';
 import { tapOnKey } from '../../shell/keyboard';
 import { usePress } from '../../shell/press';
 import { ImageCell, VideoCell, VoiceCell } from './media_cells';
 import type { CollectionItem } from './model';
+import { useTimeline } from './timeline_context';
 import './item_row.css';
 
 const cells: Record<CellKind, ComponentType<{ item: CollectionItem }>> = {
@@ -29,7 +28,7 @@ const cells: Record<CellKind, ComponentType<{ item: CollectionItem }>> = {
 };
 
 export const ItemRow = observer(function ItemRow({ item }: { item: CollectionItem }) {
-  const controller = registry.find(CollectionController);
+  const controller = useTimeline();
   const multi = controller.isMultiSelectMode;
   const press = usePress({
     onTap: multi ? () => controller.toggleItemSelection(item) : undefined,

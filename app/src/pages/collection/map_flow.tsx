@@ -12,11 +12,8 @@ import type { CollectionItem } from './model';
 /** The chooser's code loads with the first choice; when it cannot arrive the tap fails as a whole. */
 async function chooseMap(apps: MapApp[]): Promise<MapApp | undefined> {
   const { MapChooser } = await import('./map_chooser');
-  const choose = (app: MapApp) => {
-    if (sheet) appNavigator.close(sheet, app);
-  };
+  const choose = (app: MapApp) => appNavigator.close(chosen.route, app);
   const chosen = appNavigator.showSheet<MapApp>(() => <MapChooser apps={apps} onChoose={choose} />, { safeArea: true, label: '选择地图应用' });
-  const sheet = appNavigator.top;
   return chosen;
 }
 

@@ -7,14 +7,13 @@ import { LoadingRing } from '../../media/loading_ring';
 import { PlayCircleFilledIcon } from '../../media/media_icons';
 import { openImageView } from '../image/open';
 import { openVideoPage } from '../video/open';
-import { registry } from '../../shell/registry';
 import { CardFrame } from './card_frame';
 import { CardPicture, CardThumbnail, type ThumbnailSource } from './card_media';
 import { ListRowContent } from './cards/list_row_content';
-import { CollectionController } from './controller';
 import { usePress } from '../../shell/press';
 import { durationSizeText } from './media_texts';
 import type { CollectionItem } from './model';
+import { useTimeline } from './timeline_context';
 import { thumbnailUrl } from './video_thumbnail';
 import './cards/cards.css';
 import './media_cells.css';
@@ -48,14 +47,13 @@ export const ImageCell = observer(function ImageCell({ item }: { item: Collectio
   );
 });
 
-const thumbnails: ThumbnailSource = {
-  thumbnailPath: (video) => registry.find(CollectionController).getVideoThumbnail(video),
-  fileUrl: thumbnailUrl,
-};
-
 export const VideoCell = observer(function VideoCell({ item }: { item: CollectionItem }) {
   const video = item.fileId ?? '';
-  const card = useMemo(() => new CardThumbnail(video, thumbnails), [video]);
+  const timeline = useTimeline();
+  const card = useMemo(() => {
+    const thumbnails: ThumbnailSource = { thumbnailPath: (source) => timeline.getVideoThumbnail(source), fileUrl: thumbnailUrl };
+    return new CardThumbnail(video, thumbnails);
+  }, [video, timeline]);
   useEffect(() => card.start(), [card]);
   const thumbnail = card.url;
   const fileId = item.fileId;

@@ -12,12 +12,10 @@ export function chooseMoveTarget(scope: NotebookScope): Promise<Notebook | undef
       // The list steps back as it hands over the choice; when that step only dismissed a message bar, the sheet is
       // still open.
       queueMicrotask(() => {
-        if (sheet) appNavigator.close(sheet);
+        appNavigator.close(sheet.route);
       });
     };
-    void appNavigator
-      .showSheet(() => <LazyNotebookListPage scope={scope} onSelected={onSelected} />, { maxHeight: 0.8, safeArea: true, label: '移动到笔记本' })
-      .then(() => resolve(undefined));
-    const sheet = appNavigator.top;
+    const sheet = appNavigator.showSheet(() => <LazyNotebookListPage scope={scope} onSelected={onSelected} />, { maxHeight: 0.8, safeArea: true, label: '移动到笔记本' });
+    void sheet.then(() => resolve(undefined));
   });
 }

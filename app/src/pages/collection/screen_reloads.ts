@@ -1,14 +1,12 @@
 // When the timeline screen reloads page 1: when it is first shown, when the theme changes, and once on every return
 // to the foreground. Its own state changes and renders never reload it, and nor does coming back from a page above.
 import { reaction } from 'mobx';
+import { onReturnToForeground } from '../../common/resume';
 import type { ThemeController } from '../../common/theme';
-import { platform } from '../../platform';
-import type { AppLifecycleObserver, AppLifecycleState } from '../../platform/lifecycle/types';
 import type { CollectionController } from './controller';
 
-export class ScreenReloads implements AppLifecycleObserver {
+export class ScreenReloads {
   private _shown = false;
-  private _foreground = true;
 
   constructor(
     private readonly _timeline: Pick<CollectionController, 'refresh' | 'onRefresh'>,
@@ -28,17 +26,10 @@ export class ScreenReloads implements AppLifecycleObserver {
       () => this._theme.isDark,
       () => void this._timeline.onRefresh(),
     );
-    const lifecycle = platform().lifecycle;
-    lifecycle.addObserver(this);
+    const stopReturns = onReturnToForeground(() => void this._timeline.refresh());
     return () => {
       stopTheme();
-      lifecycle.removeObserver(this);
+      stopReturns();
     };
-  }
-
-  didChangeAppLifecycleState(state: AppLifecycleState): void {
-    const returning = state === 'resumed' && !this._foreground;
-    this._foreground = state === 'resumed';
-    if (returning) void this._timeline.refresh();
   }
 }

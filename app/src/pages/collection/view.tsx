@@ -4,7 +4,7 @@ import { Button } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { ThemeController } from '../../common/theme';
-import { AppPages } from '../../routes/app_pages';
+import { openAccountPage } from '../user/open';
 import { LottieView } from '../../shell/lottie_view';
 import { appNavigator } from '../../shell/navigator';
 import { registry } from '../../shell/registry';
@@ -28,7 +28,6 @@ function BarIcon({ src, label, onClick }: { src: string; label: string; onClick?
   );
 }
 
-const openAccountPage = () => void AppPages.open('/user', 'right');
 const openNotebookDrawer = (timeline: CollectionController) =>
   appNavigator.openDrawer(() => <LazyNotebookListPage scope={timeline} />, 'calc(100vw - 32px)', '笔记本');
 
@@ -63,7 +62,7 @@ const TopBar = observer(function TopBar({ controller }: { controller: Collection
         </div>
       ) : (
         <div className="bar-actions">
-          <BarIcon src="/assets/images/account.png" label="我的" onClick={openAccountPage} />
+          <BarIcon src="/assets/images/account.png" label="我的" onClick={() => void openAccountPage()} />
           <BarIcon src="/assets/images/plugin.png" label="扩展" onClick={() => void openPluginPage()} />
           <BarIcon src="/assets/images/icon_search.png" label="搜索" onClick={() => void openSearch(controller)} />
         </div>

@@ -3,6 +3,9 @@
 // stays for the run: the remark field keeps its text, and a later sheet shows the last extension data until its own
 // answer arrives.
 import { action, makeObservable, observableShallow } from 'mobx';
+import { Refusal } from '../../api/call';
+import { itemExtensions } from '../../api/plugin';
+import { editRemark } from '../../api/timeline';
 import { BaseController } from '../../common/base_controller';
 import { platform } from '../../platform';
 import { bindToAccount, type AccountBound } from '../../session/account_change';
@@ -10,7 +13,6 @@ import { LoginVO } from '../../session/login_vo';
 import { showMessageBar, toast } from '../../shell/overlays';
 import { registry } from '../../shell/registry';
 import { TextFieldController } from '../../shell/text_field';
-import { ignoreData, readEnvelope } from '../../utils/envelope';
 import { failureText, Http, type HttpTransport } from '../../utils/http';
 import { debugPrint } from '../../utils/log';
 import { CollectionController } from '../collection/controller';
@@ -18,10 +20,13 @@ import type { CollectionItem } from '../collection/model';
 import { ImageViewController } from '../image/controller';
 import { itemShareMessage } from './item_share';
 import type { ItemSheet } from './item_sheet';
-import { decodePlugins, type Plugin } from './model';
+import type { Plugin } from './model';
 
 /** What the sheet uses of the timeline. */
-export type Timeline = Pick<CollectionController, 'items' | 'deleteItem' | 'toggleItemSelection' | 'moveSelectedItems' | 'setMultiSelectMode'>;
+export type Timeline = Pick<
+  CollectionController,
+  'hasItem' | 'replaceItem' | 'removeItem' | 'deleteItem' | 'toggleItemSelection' | 'moveSelectedItems' | 'setMultiSelectMode'
+>;
 
 /** After a delete the card stays this long before it leaves the timeline. */
 export const deleteSettleDelay = 300;
@@ -40,11 +45,9 @@ export class CollectionEditController extends BaseController implements AccountB
     private readonly _timeline: () => Timeline = () => registry.find(CollectionController),
   ) {
     super();
-    makeObservable<CollectionEditController, '_setPlugins' | '_replaceEntry' | '_removeEntry'>(this, {
+    makeObservable<CollectionEditController, '_setPlugins'>(this, {
       plugins: observableShallow,
       _setPlugins: action,
-      _replaceEntry: action,
-      _removeEntry: action,
       forgetAccount: action,
     });
   }
@@ -74,18 +77,19 @@ export class CollectionEditController extends BaseController implements AccountB
     this._pluginRequest = request;
     const { signal } = request;
     try {
-      const outcome = readEnvelope(await this._http.post('/plugin/collectionExt', { msgId: item.id }, { signal }), decodePlugins);
-      if (outcome.ok && !signal.aborted) this._setPlugins(outcome.data);
+      const plugins = await itemExtensions(this._http, item.id, signal);
+      if (!signal.aborted) this._setPlugins(plugins);
     } catch (e) {
-      if (!signal.aborted) debugPrint('获取插件数据失败: ', e);
+      if (!signal.aborted && !(e instanceof Refusal)) debugPrint('获取插件数据失败: ', e);
     }
   }
 
   async editRemark(id: string, remark: string): Promise<boolean> {
     try {
-      return readEnvelope(await this._http.post('/notebook/editRemark', { id, remark }), ignoreData).ok;
+      await editRemark(this._http, id, remark);
+      return true;
     } catch (e) {
-      debugPrint('修改备注失败: ', e);
+      if (!(e instanceof Refusal)) debugPrint('修改备注失败: ', e);
       return false;
     }
   }
@@ -106,7 +110,7 @@ export class CollectionEditController extends BaseController implements AccountB
       return;
     }
     const copy = item.copyWith(text);
-    this._replaceEntry(copy);
+    this._timeline().replaceItem(copy);
     sheet.showItem(copy);
     toast.show('修改成功');
     closePanel();
@@ -127,9 +131,9 @@ export class CollectionEditController extends BaseController implements AccountB
     toast.dismiss();
     if (!deleted) return;
     // An entry that left meanwhile (a reload) is not looked for again.
-    if (this._entryOf(item.id) >= 0) {
+    if (this._timeline().hasItem(item.id)) {
       await delay(deleteSettleDelay);
-      this._removeEntry(item.id);
+      this._timeline().removeItem(item.id);
     }
     sheet.close();
   }
@@ -171,21 +175,7 @@ export class CollectionEditController extends BaseController implements AccountB
     void platform().urlLauncher.openInAppBrowser(url).catch((e: unknown) => debugPrint('打开存档失败: ', e));
   }
 
-  private _entryOf(id: string): number {
-    return this._timeline().items.findIndex((entry) => entry.id === id);
-  }
-
   private _setPlugins(plugins: Plugin[]): void {
     this.plugins = plugins;
-  }
-
-  private _replaceEntry(copy: CollectionItem): void {
-    const index = this._entryOf(copy.id);
-    if (index >= 0) this._timeline().items[index] = copy;
-  }
-
-  private _removeEntry(id: string): void {
-    const index = this._entryOf(id);
-    if (index >= 0) this._timeline().items.splice(index, 1);
   }
 }

@@ -1,6 +1,6 @@
 // Opens the detail sheet for an item, at most 300 high. Its code loads the first time a sheet opens.
 import { lazy } from 'react';
-import { appNavigator, type Route } from '../../shell/navigator';
+import { appNavigator } from '../../shell/navigator';
 import { LoadLater } from '../../shell/load_boundary';
 import type { CollectionItem } from '../collection/model';
 import { ItemSheet } from './item_sheet';
@@ -10,11 +10,8 @@ const CollectionEditView = lazy(() => import('./view').then((m) => ({ default: m
 const itemSheetMaxHeight = 300;
 
 export function openCollectionEdit(item: CollectionItem): void {
-  let route: Route | null = null;
-  const sheet = new ItemSheet(item, () => {
-    if (route) appNavigator.close(route);
-  });
-  void appNavigator.showSheet(
+  const sheet = new ItemSheet(item, () => appNavigator.close(opened.route));
+  const opened = appNavigator.showSheet(
     () => (
       <LoadLater>
         <CollectionEditView sheet={sheet} />
@@ -22,5 +19,4 @@ export function openCollectionEdit(item: CollectionItem): void {
     ),
     { maxHeight: itemSheetMaxHeight },
   );
-  route = appNavigator.top;
 }

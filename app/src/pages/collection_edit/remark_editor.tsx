@@ -2,7 +2,7 @@
 // per run and then keeps what was typed, also for another item's sheet.
 import { observer } from 'mobx-react-lite';
 import { useId } from 'react';
-import { appNavigator, type Route } from '../../shell/navigator';
+import { appNavigator } from '../../shell/navigator';
 import type { CollectionEditController } from './controller';
 import type { ItemSheet } from './item_sheet';
 
@@ -42,10 +42,6 @@ const RemarkEditor = observer(function RemarkEditor({ controller, sheet, close }
 });
 
 export function openRemarkEditor(controller: CollectionEditController, sheet: ItemSheet): void {
-  let panel: Route | null = null;
-  const close = () => {
-    if (panel) appNavigator.close(panel);
-  };
-  void appNavigator.showSheet(() => <RemarkEditor controller={controller} sheet={sheet} close={close} />, { safeArea: true });
-  panel = appNavigator.top;
+  const close = () => appNavigator.close(panel.route);
+  const panel = appNavigator.showSheet(() => <RemarkEditor controller={controller} sheet={sheet} close={close} />, { safeArea: true });
 }

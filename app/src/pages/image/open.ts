@@ -1,5 +1,6 @@
 import { pushLazy } from '../../shell/lazy_page';
+import { routeNames } from '../route_names';
 
 export function openImageView(imageUrl: string): Promise<unknown> {
-  return pushLazy(() => import('./view').then((m) => m.ImageViewPage), { imageUrl }, { transition: 'right', name: 'image' });
+  return pushLazy(() => import('./view').then((m) => m.ImageViewPage), { imageUrl }, { transition: 'right', name: routeNames.image });
 }

@@ -4,15 +4,14 @@ import { AppKeyValue } from '../../common/app_key_value';
 import { BaseController } from '../../common/base_controller';
 import { platform } from '../../platform';
 import type { WeChatResponse, WeChatResponseListener, WeChatSdk } from '../../platform/wechat/types';
-import { AppPages } from '../../routes/app_pages';
 import { appNavigator, type Route } from '../../shell/navigator';
 import { showMessageBar } from '../../shell/overlays';
 import { registry } from '../../shell/registry';
 import { LoginVO } from '../../session/login_vo';
 import { session } from '../../session/session';
-import { sessionToken } from '../../session/user_record';
-import { readEnvelope } from '../../utils/envelope';
-import { failureText, Http, refusalText, type HttpTransport } from '../../utils/http';
+import { weChatLogin } from '../../api/account';
+import { Refusal } from '../../api/call';
+import { failureText, Http, type HttpTransport } from '../../utils/http';
 import { AppInitializer } from '../../utils/init';
 import { debugPrint } from '../../utils/log';
 import { withTimeline } from '../collection/timeline_access';
@@ -158,23 +157,13 @@ export class LoginController extends BaseController {
   private async _signIn(code: string | null): Promise<void> {
     this._setLoggingIn(true);
     try {
-      const answer = await this._http.post('/account/login', {
-        code: code ?? undefined,
-        platform: 'android',
-        deviceToken: LoginVO.devicePushCode.value,
-      });
-      const signedIn = readEnvelope(answer, sessionToken);
-      if (signedIn.ok) {
-        session.signIn(signedIn.data);
-        // The record tells whether this is another account, whose state must go before the timeline loads.
-        await this.userController.getUserInfo();
-        await withTimeline((timeline) => timeline.fetchData());
-        this._leavePage();
-      } else {
-        showMessageBar('登录失败', refusalText(answer, '未知错误'));
-      }
+      session.signIn(await weChatLogin(this._http, code, LoginVO.devicePushCode.value));
+      // The record tells whether this is another account, whose state must go before the timeline loads.
+      await this.userController.getUserInfo();
+      await withTimeline((timeline) => timeline.fetchData());
+      this._leavePage();
     } catch (e) {
-      showMessageBar('登录失败', '网络请求失败: ' + failureText(e));
+      showMessageBar('登录失败', e instanceof Refusal ? e.text('未知错误') : '网络请求失败: ' + failureText(e));
     } finally {
       this._setLoggingIn(false);
     }
@@ -185,7 +174,7 @@ export class LoginController extends BaseController {
     const route = this._route;
     if (!route) return;
     if (appNavigator.routes.length === 1 && appNavigator.routes[0] === route) {
-      void AppPages.replaceAllWith('/collection');
+      session.showTimelineAlone();
     } else {
       appNavigator.close(route, true);
     }

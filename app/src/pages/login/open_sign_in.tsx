@@ -3,8 +3,9 @@ import { lazy } from 'react';
 import { LoadLater } from '../../shell/load_boundary';
 import { appNavigator } from '../../shell/navigator';
 import { pushLazy } from '../../shell/lazy_page';
+import { routeNames } from '../route_names';
 
-export const signInRouteName = '/login';
+export const signInRouteName = routeNames.login;
 
 const loadSignInPage = () => import('./view').then((m) => m.LoginPage);
 const LazyLoginPage = lazy(() => loadSignInPage().then((page) => ({ default: page })));

@@ -3,17 +3,16 @@ import { Button, Checkbox } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { LottieView } from '../../shell/lottie_view';
-import { appNavigator } from '../../shell/navigator';
 import { Spinner } from '../../shell/spinner';
 import { useController } from '../../shell/use_controller';
-import { LoginPhonePage } from '../login_phone/view';
+import { openPhonePage } from '../login_phone/open';
 import { askConsent } from './consent_dialog';
 import { LoginController, type LoginPorts } from './controller';
 import './login.css';
 
 const ports: LoginPorts = {
   askConsent,
-  openPhoneSignIn: () => void appNavigator.push(() => <LoginPhonePage isLoginMode />, { name: '/login_phone', transition: 'right' }),
+  openPhoneSignIn: () => void openPhonePage(true),
 };
 
 export const LoginPage = observer(function LoginPage() {

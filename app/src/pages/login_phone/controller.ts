@@ -2,17 +2,16 @@
 import { action, makeObservable, observable } from 'mobx';
 import { BaseController } from '../../common/base_controller';
 import { config } from '../../config';
-import { AppPages } from '../../routes/app_pages';
 import { showMessageBar } from '../../shell/overlays';
-import { ignoreData, readEnvelope } from '../../utils/envelope';
-import { failureText, Http, refusalText, type HttpTransport, type ParamValue } from '../../utils/http';
+import { sendPhoneCode, submitPhone } from '../../api/account';
+import { Refusal } from '../../api/call';
+import { failureText, Http, type HttpTransport } from '../../utils/http';
 import { registry } from '../../shell/registry';
 import { withTimeline } from '../collection/timeline_access';
 import { UserController } from '../user/controller';
 import { TextFieldController } from '../../shell/text_field';
 import { LoginVO } from '../../session/login_vo';
 import { session } from '../../session/session';
-import { sessionToken } from '../../session/user_record';
 
 export const countdownSeconds = 60;
 
@@ -45,16 +44,12 @@ export class LoginPhoneController extends BaseController {
       return;
     }
     try {
-      const path = isLoginMode ? '/phoneAccount/loginPhoneCode' : '/phoneAccount/bindPhoneCode';
-      const answer = await this._http.post(path, [['phone', phone]]);
-      if (readEnvelope(answer, ignoreData).ok) {
-        this.startCountdown();
-        showMessageBar('成功', '验证码已发送');
-      } else {
-        showMessageBar('请先用微信注册', refusalText(answer, '发送验证码失败'));
-      }
+      await sendPhoneCode(this._http, phone, isLoginMode);
+      this.startCountdown();
+      showMessageBar('成功', '验证码已发送');
     } catch (e) {
-      showMessageBar('错误', failureText(e));
+      if (e instanceof Refusal) showMessageBar('请先用微信注册', e.text('发送验证码失败'));
+      else showMessageBar('错误', failureText(e));
     }
   }
 
@@ -76,30 +71,23 @@ export class LoginPhoneController extends BaseController {
       showMessageBar('提示', '请输入验证码');
       return;
     }
-    const isDemo = config.demoAccountPassword !== '' && phone === config.demoAccountPhone;
-    const pushCode = LoginVO.devicePushCode.value;
-    const form: [string, ParamValue][] = [['phone', phone], ['code', code]];
-    if (isDemo) form.push(['pwd', config.demoAccountPassword]);
-    form.push(['platform', 'android'], ['device_token', pushCode]);
-    if (isDemo) form.push(['deviceToken', pushCode]);
-    const path = isDemo ? '/mock/login' : isLoginMode ? '/phoneAccount/loginPhone' : '/phoneAccount/bindPhone';
+    // A build without the demo password has no demo account: its number signs in as any other.
+    const demoPassword = config.demoAccountPassword !== '' && phone === config.demoAccountPhone ? config.demoAccountPassword : null;
+    const form = { phone, code, pushCode: LoginVO.devicePushCode.value };
     try {
-      const answer = await this._http.post(path, form);
-      // A binding's answer carries no token to read.
-      const outcome = readEnvelope<string | null>(answer, isLoginMode ? sessionToken : () => null);
-      if (!outcome.ok) {
-        showMessageBar('登录失败', refusalText(answer, '未知错误'));
-      } else if (outcome.data !== null) {
-        session.signIn(outcome.data);
+      const token = await submitPhone(this._http, form, demoPassword, isLoginMode);
+      if (token !== null) {
+        session.signIn(token);
         // The record tells whether this is another account, whose state must go before the timeline loads.
         await registry.find(UserController).getUserInfo();
         await withTimeline((timeline) => timeline.refresh());
-        void AppPages.replaceAllWith('/collection');
+        session.showTimelineAlone();
       } else {
         showMessageBar('提示', '绑定成功');
       }
     } catch (e) {
-      showMessageBar('错误', failureText(e));
+      if (e instanceof Refusal) showMessageBar('登录失败', e.text('未知错误'));
+      else showMessageBar('错误', failureText(e));
     }
   }
 

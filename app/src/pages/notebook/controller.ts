@@ -1,12 +1,12 @@
 import { action, makeObservable, observableShallow } from 'mobx';
 import { BaseController } from '../../common/base_controller';
 import { showMessageBar } from '../../shell/overlays';
-import { field, ignoreData, listOf, readEnvelope } from '../../utils/envelope';
-import { failureText, Http, HttpError, refusalText, type HttpTransport } from '../../utils/http';
+import { Refusal } from '../../api/call';
+import { deleteNotebook, notebooks } from '../../api/notebook';
+import { failureText, Http, type HttpTransport } from '../../utils/http';
 import { debugPrint } from '../../utils/log';
 import { Notebook } from './model';
 
-const decodeNotes = field('notes', listOf((json) => Notebook.fromJson(json)));
 
 const successGreen = 'var(--color-success)';
 
@@ -42,22 +42,19 @@ export class NotebookListController extends BaseController {
   /** Judged by the transport status alone; the list changes only when every notebook decodes. */
   async fetchNotebooks(): Promise<void> {
     try {
-      const answer = await this._http.request({ method: 'GET', path: '/notebook/infoNotebook' });
-      if (answer.status !== 200) return;
-      this._replace(decodeNotes(answer.body.data));
+      const list = await notebooks(this._http);
+      if (list) this._replace(list);
     } catch (e) {
-      if (e instanceof HttpError && e.kind === 'status') return;
       debugPrint('获取笔记本失败: ', e);
     }
   }
 
   async deleteNotebook(notebook: Notebook, onError: (text: string) => void, onSuccess: () => void): Promise<void> {
     try {
-      const body = await this._http.post('/notebook/deleteNotebook', [['note_id', notebook.noteId]]);
-      if (readEnvelope(body, ignoreData).ok) onSuccess();
-      else onError(refusalText(body, '删除失败'));
+      await deleteNotebook(this._http, notebook.noteId);
+      onSuccess();
     } catch (e) {
-      onError(failureText(e));
+      onError(e instanceof Refusal ? e.text('删除失败') : failureText(e));
     }
   }
 

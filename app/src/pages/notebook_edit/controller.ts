@@ -2,8 +2,9 @@ import { action, makeObservable, observable, observableShallow } from 'mobx';
 import { BaseController } from '../../common/base_controller';
 import { appNavigator, type Route } from '../../shell/navigator';
 import { showMessageBar } from '../../shell/overlays';
-import { ignoreData, readEnvelope } from '../../utils/envelope';
-import { failureText, Http, refusalText, type HttpTransport } from '../../utils/http';
+import { Refusal } from '../../api/call';
+import { createNotebook, editNotebook } from '../../api/notebook';
+import { failureText, Http, type HttpTransport } from '../../utils/http';
 import { debugPrint } from '../../utils/log';
 import { Notebook } from '../notebook/model';
 import { coverUrls } from './covers';
@@ -78,24 +79,12 @@ export class NotebookEditController extends BaseController {
     const editing = this.isEditing;
     const cover = this.coverList[this.selectedCoverIndex];
     try {
-      const body = editing
-        ? await this._http.post('/notebook/editNotebook', [
-            ['note_id', this._notebook.noteId],
-            ['note_name', name],
-            ['note_cover', cover],
-          ])
-        : await this._http.post('/notebook/createNotebook', [
-            ['note_name', name],
-            ['note_cover', cover],
-          ]);
-      if (readEnvelope(body, ignoreData).ok) {
-        if (this._route) appNavigator.close(this._route, true);
-        showMessageBar('成功', editing ? '编辑成功' : '创建成功');
-      } else {
-        showMessageBar('错误', refusalText(body, '操作失败'));
-      }
+      if (editing) await editNotebook(this._http, this._notebook.noteId, name, cover);
+      else await createNotebook(this._http, name, cover);
+      if (this._route) appNavigator.close(this._route, true);
+      showMessageBar('成功', editing ? '编辑成功' : '创建成功');
     } catch (e) {
-      showMessageBar('错误', failureText(e));
+      showMessageBar('错误', e instanceof Refusal ? e.text('操作失败') : failureText(e));
     }
   }
 }

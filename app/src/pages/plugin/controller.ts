@@ -1,7 +1,8 @@
 // The extension centre's list: read when the page opens and again each time a detail page closes.
 import { action, makeObservable, observable, observableShallow } from 'mobx';
 import { BaseController } from '../../common/base_controller';
-import { field, listOf, readEnvelope } from '../../utils/envelope';
+import { Refusal } from '../../api/call';
+import { pluginList } from '../../api/plugin';
 import { Http, type HttpTransport } from '../../utils/http';
 import { debugPrint } from '../../utils/log';
 import { openPluginDetail } from '../plugin_detail/open';
@@ -10,7 +11,6 @@ import { Plugin } from './model';
 /** Opens the detail page of one extension; resolves when it has closed. */
 export type OpenPluginDetail = (plugin: Plugin) => Promise<unknown>;
 
-const decodePlugins = field('plugins', listOf((json) => Plugin.fromJson(json)));
 
 export class PluginController extends BaseController {
   plugins: Plugin[] = [];
@@ -38,10 +38,9 @@ export class PluginController extends BaseController {
   async fetchPlugins(): Promise<void> {
     this._setLoading(true);
     try {
-      const outcome = readEnvelope(await this._http.get('/plugin/pluginList'), decodePlugins);
-      if (outcome.ok) this._replace(outcome.data);
+      this._replace(await pluginList(this._http));
     } catch (e) {
-      debugPrint('获取插件列表失败：', e);
+      if (!(e instanceof Refusal)) debugPrint('获取插件列表失败：', e);
     } finally {
       this._setLoading(false);
     }

@@ -2,14 +2,11 @@
 import { action, makeObservable, observableRef } from 'mobx';
 import { BaseController } from '../../common/base_controller';
 import { showMessageBar, toast } from '../../shell/overlays';
-import { ignoreData, readEnvelope, type Outcome } from '../../utils/envelope';
-import { failureText, Http, refusalText, type HttpTransport, type Params } from '../../utils/http';
+import { Refusal } from '../../api/call';
+import { installPlugin, uninstallPlugin } from '../../api/plugin';
+import { failureText, Http, type HttpTransport } from '../../utils/http';
 import { debugPrint } from '../../utils/log';
 import type { Plugin } from '../plugin/model';
-
-// The page offers no choice: every install covers every kind and every notebook, the inbox ("") included.
-export const installNoteList = '["", "all"]';
-export const installTypeFilter = '[0, 1, 2, 3, 4, 5, 6, 7, 8, 9]';
 
 /** How an operation's outcome is shown; the page's own notices unless a test hands in others. */
 export interface DetailNotices {
@@ -31,8 +28,7 @@ const screenNotices: DetailNotices = {
 };
 
 interface Operation {
-  path: string;
-  form: (plugin: Plugin) => Params;
+  send: (http: HttpTransport, plugin: Plugin) => Promise<void>;
   /** Title of the message bar, text of a refusal without msg, and the prefix of a failure. */
   failed: string;
   succeeded: string;
@@ -40,21 +36,14 @@ interface Operation {
 }
 
 const install: Operation = {
-  path: '/plugin/installPlugin',
-  form: (plugin) => [
-    ['code', ''],
-    ['noteList', installNoteList],
-    ['pluginId', plugin.id],
-    ['typeFilter', installTypeFilter],
-  ],
+  send: (http, plugin) => installPlugin(http, plugin.id),
   failed: '安装失败',
   succeeded: '安装成功',
   installs: true,
 };
 
 const uninstall: Operation = {
-  path: '/plugin/uninstallPlugin',
-  form: (plugin) => [['pluginId', plugin.id]],
+  send: (http, plugin) => uninstallPlugin(http, plugin.id),
   failed: '卸载失败',
   succeeded: '卸载成功',
   installs: false,
@@ -106,17 +95,16 @@ export class PluginDetailController extends BaseController {
   }
 
   private async _send(operation: Operation, plugin: Plugin, onError: (text: string) => void, onSuccess: () => void): Promise<void> {
-    let outcome: Outcome<void>;
     try {
-      outcome = readEnvelope(await this._http.post(operation.path, operation.form(plugin)), ignoreData);
+      await operation.send(this._http, plugin);
     } catch (e) {
+      if (e instanceof Refusal) return onError(e.text(operation.failed));
       const text = `${operation.failed}：${failureText(e)}`;
       debugPrint(text);
       onError(text);
       return;
     }
-    if (outcome.ok) onSuccess();
-    else onError(refusalText(outcome.refusal, operation.failed));
+    onSuccess();
   }
 
   private _setInstalled(installed: boolean): void {

@@ -1,41 +1,32 @@
-// The search sheet's kinds and keyword, and the search itself, whose results the timeline shows in place of its
-// scope's items. Registered while the sheet is on top, so it stays for the run and the sheet reopens as it was left.
-import { action, makeObservable, observable, observableShallow } from 'mobx';
+// The search sheet's kinds and keyword; the timeline shows the search's results in place of its scope's items.
+// Registered while the sheet is on top, so it stays for the run and the sheet reopens as it was left.
+import { action, makeObservable, observableShallow } from 'mobx';
 import { BaseController } from '../../common/base_controller';
 import { bindToAccount, type AccountBound } from '../../session/account_change';
 import { appNavigator, type Navigator } from '../../shell/navigator';
 import { registry } from '../../shell/registry';
-import { Http, type HttpTransport } from '../../utils/http';
 import { debugPrint } from '../../utils/log';
 import { CollectionController } from '../collection/controller';
 import { TextFieldController } from '../../shell/text_field';
 import type { Notebook } from '../notebook/model';
 import { allMsgTypes, type MsgType } from './model';
-import { SearchSource } from './search_source';
 
-export const searchTitlePrefix = '搜索: ';
-
-/** What search needs of the timeline: its title, and showing results in place of the scope's items. */
-export type SearchTimeline = Pick<CollectionController, 'currentNotebookName' | 'showSource'>;
+/** What search needs of the timeline: showing results, under their title, in place of the scope's items. */
+export type SearchTimeline = Pick<CollectionController, 'showSearch'>;
 
 export class SearchPageController extends BaseController implements AccountBound {
   selectedTypes: MsgType[] = [...allMsgTypes];
-  keyword = '';
   readonly keywordController = new TextFieldController();
   private _unbindAccount: (() => void) | null = null;
 
   constructor(
-    private readonly _http: HttpTransport = Http.instance,
     private readonly _timeline: () => SearchTimeline = () => registry.find(CollectionController),
     private readonly _navigator: Pick<Navigator, 'top' | 'close'> = appNavigator,
   ) {
     super();
-    makeObservable<SearchPageController, '_writeTitle'>(this, {
+    makeObservable(this, {
       selectedTypes: observableShallow,
-      keyword: observable,
       toggleType: action,
-      setKeyword: action,
-      _writeTitle: action,
       forgetAccount: action,
     });
   }
@@ -67,9 +58,13 @@ export class SearchPageController extends BaseController implements AccountBound
     return this.selectedTypes.includes(type);
   }
 
+  /** The keyword field's text: kept there and nowhere else. */
+  get keyword(): string {
+    return this.keywordController.text;
+  }
+
   /** Every change of the keyword field. */
   setKeyword(keyword: string): void {
-    this.keyword = keyword;
     this.keywordController.setText(keyword);
   }
 
@@ -81,15 +76,8 @@ export class SearchPageController extends BaseController implements AccountBound
   async search(keyword: string, notebook: Notebook): Promise<void> {
     this.setKeyword(keyword);
     debugPrint('notebook.name: ', notebook.noteName);
-    const timeline = this._timeline();
-    this._writeTitle(timeline, keyword !== '' ? searchTitlePrefix + keyword : notebook.noteName);
-    if (keyword === '' && this.selectedTypes.length === 0) return;
     const sheet = this._navigator.top;
-    await timeline.showSource(new SearchSource(this._http, notebook, keyword, [...this.selectedTypes]), notebook.noteId);
-    if (sheet?.kind === 'sheet') this._navigator.close(sheet);
-  }
-
-  private _writeTitle(timeline: SearchTimeline, title: string): void {
-    timeline.currentNotebookName = title;
+    const sent = await this._timeline().showSearch({ keyword, kinds: [...this.selectedTypes] }, notebook);
+    if (sent && sheet?.kind === 'sheet') this._navigator.close(sheet);
   }
 }

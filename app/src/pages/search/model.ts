@@ -34,3 +34,6 @@ export const allMsgTypes: readonly MsgType[] = [
 export function msgtypeText(types: readonly MsgType[]): string {
   return `[${types.map((type) => type.searchCode).join(', ')}]`;
 }
+
+/** The timeline's title while a search with a keyword is shown. */
+export const searchTitlePrefix = '搜索: ';

@@ -8,8 +8,9 @@ import { showMessageBar, toast } from '../../shell/overlays';
 import { authenticate } from '../../session/biometric_prompt';
 import { LoginVO } from '../../session/login_vo';
 import { session } from '../../session/session';
-import { describeValue, ignoreData, readEnvelope } from '../../utils/envelope';
-import { failureText, Http, refusalText, type HttpTransport } from '../../utils/http';
+import { Refusal } from '../../api/call';
+import { configWebhook, getWebhook } from '../../api/webhook';
+import { failureText, Http, type HttpTransport } from '../../utils/http';
 import { debugPrint } from '../../utils/log';
 import { agreementUrl, openAgreementPage, privacyUrl } from '../login/agreement_pages';
 
@@ -39,25 +40,26 @@ export class UserController extends BaseController {
     if (await session.refresh(this._http)) this._rebuild();
   }
 
-  /** The URL beside `code` (not in `data`); `code` itself is not looked at. Failures reach the caller. */
-  async getWebhook(): Promise<string> {
-    const webhook = (await this._http.get('/webhook/get')).webhook;
-    if (webhook === undefined || webhook === null) return '';
-    if (typeof webhook !== 'string') throw new TypeError(`webhook: expected a text, got ${describeValue(webhook)}`);
-    return webhook;
+  /** Failures reach the caller. */
+  getWebhook(): Promise<string> {
+    return getWebhook(this._http);
   }
 
   /** Sends the URL as typed; the outcome arrives as a message bar. */
   async configWebhook(url: string): Promise<void> {
     try {
-      const outcome = readEnvelope(await this._http.post('/webhook/config', { url }), ignoreData);
-      if (outcome.ok) showMessageBar('成功', '已保存 Webhook 配置');
-      else showMessageBar('错误', refusalText(outcome.refusal, '保存失败'));
-      this._rebuild();
+      await configWebhook(this._http, url);
+      showMessageBar('成功', '已保存 Webhook 配置');
     } catch (e) {
-      showMessageBar('错误', failureText(e));
+      if (!(e instanceof Refusal)) {
+        showMessageBar('错误', failureText(e));
+        return;
+      }
+      showMessageBar('错误', e.text('保存失败'));
     }
+    this._rebuild();
   }
+
 
   async getCacheSize(): Promise<string> {
     const files = platform().fileSystem;

@@ -44,19 +44,13 @@ function WebhookDialog({ current, close }: { current: string; close: (url: strin
 }
 
 export function openClearCacheDialog(controller: UserController): void {
-  const close = () => {
-    if (route) appNavigator.close(route);
-  };
-  void appNavigator.showDialog(() => <ClearCacheDialog controller={controller} close={close} />);
-  const route = appNavigator.top;
+  const close = () => appNavigator.close(dialog.route);
+  const dialog = appNavigator.showDialog(() => <ClearCacheDialog controller={controller} close={close} />);
 }
 
 /** Resolves with the typed URL on "确定", null on "取消" or when the dialog is closed otherwise. */
 export async function askWebhookUrl(current: string): Promise<string | null> {
-  const close = (url: string | null) => {
-    if (route) appNavigator.close(route, url);
-  };
+  const close = (url: string | null) => appNavigator.close(answer.route, url);
   const answer = appNavigator.showDialog<string | null>(() => <WebhookDialog current={current} close={close} />);
-  const route = appNavigator.top;
   return (await answer) ?? null;
 }

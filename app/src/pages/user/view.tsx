@@ -6,7 +6,7 @@ import { config } from '../../config';
 import { appNavigator } from '../../shell/navigator';
 import { useController } from '../../shell/use_controller';
 import { LoginVO } from '../../session/login_vo';
-import { LoginPhonePage } from '../login_phone/view';
+import { openPhonePage } from '../login_phone/open';
 import { UserController } from './controller';
 import { askWebhookUrl, openClearCacheDialog } from './dialogs';
 import { phoneText } from './model';
@@ -35,7 +35,7 @@ function Row({ icon, title, value, onTap }: RowProps) {
   );
 }
 
-const openPhonePage = () => appNavigator.push(() => <LoginPhonePage isLoginMode={false} />, { name: '/login_phone', transition: 'right' });
+const openBindingPage = () => openPhonePage(false);
 
 export const UserPage = observer(function UserPage() {
   const controller = useController(UserController, () => new UserController());
@@ -66,7 +66,7 @@ export const UserPage = observer(function UserPage() {
         </div>
         <section className="user-card">
           <Row icon="bind" title="绑定收藏助手" value={LoginVO.isBind.value ? '已绑定' : '未绑定'} />
-          <Row icon="icon_phone" title="绑定手机号" value={`${phoneText(LoginVO.phone.value)} >`} onTap={() => void controller.bindPhone(openPhonePage)} />
+          <Row icon="icon_phone" title="绑定手机号" value={`${phoneText(LoginVO.phone.value)} >`} onTap={() => void controller.bindPhone(openBindingPage)} />
         </section>
         <section className="user-card">
           <Row icon="fingerprint" title="启动时生物识别" value={`${biometrics} >`} onTap={() => void controller.toggleBiometrics()} />

@@ -1,11 +1,12 @@
 import { BaseController } from '../../common/base_controller';
 import { platform } from '../../platform';
-import type { AppLifecycleState } from '../../platform/lifecycle/types';
+import type { AppLifecycleObserver, AppLifecycleState } from '../../platform/lifecycle/types';
 import type { WeChatScene } from '../../platform/wechat/types';
 import { PlayerController } from './player_controller';
 import { videoShareMessage } from './share_message';
 
-export class VideoController extends BaseController {
+/** Follows the lifecycle itself: playback pauses in the background and goes on in the foreground. */
+export class VideoController extends BaseController implements AppLifecycleObserver {
   private _player: PlayerController | null = null;
 
   constructor(readonly videoUrl: string) {
@@ -19,6 +20,7 @@ export class VideoController extends BaseController {
 
   override onInit(): void {
     super.onInit();
+    platform().lifecycle.addObserver(this);
     this.initializePlayer();
   }
 
@@ -27,12 +29,12 @@ export class VideoController extends BaseController {
   }
 
   override onClose(): void {
+    platform().lifecycle.removeObserver(this);
     this._player?.release();
     super.onClose();
   }
 
-  override didChangeAppLifecycleState(state: AppLifecycleState): void {
-    super.didChangeAppLifecycleState(state);
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
     if (state === 'hidden' || state === 'paused') this._player?.pauseForBackground();
     else if (state === 'resumed') this._player?.resumeForForeground();
   }
