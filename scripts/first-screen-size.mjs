@@ -1,6 +1,6 @@
 // Builds the app and reports the size (raw and gzip) of what the first screen loads: the scripts inlined in
-// index.html, the entry chunk, the chunks it imports statically, and its CSS. Chunks behind dynamic imports load
-// later and are listed apart.
+// index.html, the entry chunk and the start's second step that index.html preloads, the chunks they import
+// statically, and their CSS. Chunks behind other dynamic imports load later and are listed apart.
 import { build } from 'vite';
 import { readFileSync, mkdtempSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
@@ -30,10 +30,16 @@ const walk = (key) => {
   for (const dynamic of entry.dynamicImports ?? []) later.add(dynamic);
 };
 walk('index.html');
+// What index.html has the browser fetch up front belongs to the first screen too: the start's second step.
+const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+for (const [, file] of html.matchAll(/<link rel="modulepreload"[^>]* href="\/([^"]+)"/g)) {
+  const key = Object.keys(manifest).find((k) => manifest[k].file === file);
+  if (key) walk(key);
+}
+for (const file of first) later.delete(Object.keys(manifest).find((k) => manifest[k].file === file));
 
 let js = { raw: 0, gzip: 0 };
 console.log('First screen:');
-const html = readFileSync(join(outDir, 'index.html'), 'utf8');
 const inline = [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1]).join('\n');
 if (inline.trim() !== '') {
   const bytes = Buffer.from(inline);

@@ -1,43 +1,25 @@
+// Start-up, first step: this small entry installs the platform, opens the store and sends the timeline's page-1
+// request through the app's client; the rest of the app's code, fetched meanwhile, then runs (app_start.tsx).
 import { configure } from 'mobx';
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { MyApp } from './app';
-import { followLifecycle, onResumed } from './common/resume';
 import { config } from './config';
+import { sendEarlyPageOne } from './pages/collection/early_page_one';
 import { installPlatform } from './platform';
 import { selectPlatform } from './platform/select';
-import { installBackButton } from './shell/back_button';
-import { AppInitializer } from './utils/init';
-import { Http } from './utils/http';
 import { session } from './session/session';
-import { httpHooks, preloadStartPages, sessionPorts, startupHooks } from './startup_hooks';
-import { registerServiceWorker } from './service_worker/register';
+import { Http } from './utils/http';
+import { Preferences } from './utils/preferences';
 
 export async function main(): Promise<void> {
   configure({ enforceActions: 'observed' });
   installPlatform(await selectPlatform(config.services));
-  Http.configure(httpHooks);
-  session.configure(sessionPorts);
-  await AppInitializer.initialize(startupHooks);
-  followLifecycle();
-  // Every return runs the lock and binding checks.
-  onResumed(() => AppInitializer.pageInitialize());
-  preloadStartPages();
-  session.showTimelineAlone();
-  installBackButton();
-  registerServiceWorker();
-  let firstFrameSeen = false;
-  const onFirstFrame = async () => {
-    if (firstFrameSeen) return;
-    firstFrameSeen = true;
-    await AppInitializer.requestBiometric();
-    await AppInitializer.requestUserAgreement();
-  };
-  createRoot(document.getElementById('root')!).render(
-    <StrictMode>
-      <MyApp onFirstFrame={() => void onFirstFrame()} />
-    </StrictMode>,
-  );
+  // A request that meets the session's end before the pages are there waits for them to open the sign-in page.
+  let attach: (open: () => Promise<boolean>) => void = () => undefined;
+  const signInPage = new Promise<() => Promise<boolean>>((resolve) => (attach = resolve));
+  Http.configure({ tokenProvider: () => session.token, openSignIn: () => signInPage.then((open) => open()) });
+  await Preferences.init();
+  sendEarlyPageOne(Http.instance);
+  const { startApp } = await import('./app_start');
+  await startApp(attach);
 }
 
 void main();

@@ -9,7 +9,6 @@ import { openSignInPage, preloadSignInPage, showSignInPageAlone } from './pages/
 import { UserController } from './pages/user/controller';
 import { session, type SessionPorts } from './session/session';
 import { registry } from './shell/registry';
-import type { HttpHooks } from './utils/http';
 import type { StartupHooks } from './utils/init';
 
 export const startupHooks: StartupHooks = {
@@ -23,14 +22,12 @@ export const startupHooks: StartupHooks = {
   openBindSheet,
 };
 
-export const httpHooks: HttpHooks = {
-  tokenProvider: () => session.token,
-  openSignIn: () => {
-    // The session has ended: the next start must not paint its screen before the refusal comes again.
-    firstScreens()?.clear();
-    return openSignInPage();
-  },
-};
+/** The HTTP client's sign-in page, for a request that met the session's end. */
+export function openSignInForRequest(): Promise<boolean> {
+  // The session has ended: the next start must not paint its screen before the refusal comes again.
+  firstScreens()?.clear();
+  return openSignInPage();
+}
 
 export const sessionPorts: SessionPorts = { showSignInPageAlone, showTimelineAlone: () => void showTimelineAlone() };
 

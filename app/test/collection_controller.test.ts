@@ -1,9 +1,12 @@
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CollectionController } from '../src/pages/collection/controller';
+import { sendEarlyPageOne, takeEarlyPageOne } from '../src/pages/collection/early_page_one';
 import { CollectionItem } from '../src/pages/collection/model';
 import { createTimeline } from '../src/pages/collection/timeline';
 import { Notebook } from '../src/pages/notebook/model';
+import { installPlatform } from '../src/platform';
+import { fakePlatform } from '../src/platform/fake';
 import type { NotebookListPageProps } from '../src/pages/notebook/view';
 import { appNavigator } from '../src/shell/navigator';
 import { messageBars, showMessageBar } from '../src/shell/overlays';
@@ -360,6 +363,96 @@ describe('pull to refresh', () => {
     const before = http.calls.length;
     void controller.pullToRefresh();
     expect(http.calls).toHaveLength(before);
+  });
+});
+
+describe('the page-1 request start-up sent before the timeline existed', () => {
+  const shown = () => controller.items.map((i) => i.id);
+  const startEarly = () => {
+    sendEarlyPageOne(http);
+    controller = createTimeline(http, () => null);
+    expect(takeEarlyPageOne()).toBeNull();
+  };
+
+  it('is the first page-1 load: nothing more is asked, a reload meanwhile joins it, and its answer is shown', async () => {
+    startEarly();
+    expect(http.calls).toHaveLength(1);
+    expect(http.last().call.params).toEqual([['page', '1'], ['nums', '20'], ['keyword', '']]);
+    const first = controller.fetchData();
+    const again = controller.refresh();
+    expect(http.calls).toHaveLength(1);
+    await answerPage(http.last(), ['a0', 'a1']);
+    await Promise.all([first, again]);
+    expect(shown()).toEqual(['a0', 'a1']);
+
+    void controller.refresh();
+    expect(http.calls).toHaveLength(2);
+  });
+
+  it('a failure is the first load\'s failure', async () => {
+    startEarly();
+    void controller.fetchData();
+    http.last().fail(new Error('offline'));
+    await settle();
+    expect(controller.hasError).toBe(true);
+  });
+
+  it('is cancelled on the wire by a newer page-1 load, and its late answer changes nothing', async () => {
+    startEarly();
+    void controller.fetchData();
+    const early = http.last();
+    controller.updateCurrentNotebook('nb1', '读书');
+    expect(early.signal?.aborted).toBe(true);
+    await answerPage(early, ['old']);
+    await answerPage(http.last(), ['n1']);
+    expect(shown()).toEqual(['n1']);
+  });
+
+  it('is dropped when the first load asks for a notebook, and never answers a later inbox load', async () => {
+    startEarly();
+    const early = http.last();
+    controller.updateCurrentNotebook('nb1', '读书');
+    expect(early.signal?.aborted).toBe(true);
+    await answerPage(http.last(), ['n1']);
+    controller.updateCurrentNotebook('', '收件箱');
+    expect(http.calls).toHaveLength(3);
+    await answerPage(http.last(), ['i1']);
+    expect(shown()).toEqual(['i1']);
+  });
+});
+
+describe('the screen\'s first showing', () => {
+  beforeEach(() => installPlatform(fakePlatform()));
+  const start = () => {
+    controller = createTimeline(http, () => null);
+    controller.onInit();
+  };
+
+  it.each([
+    ['still on its way', false],
+    ['already answered', true],
+  ])('is served by the start\'s page-1 load %s', async (_name, answeredFirst) => {
+    start();
+    if (answeredFirst) await answerPage(http.last(), ['a0']);
+    const shown = controller.onFirstShow();
+    if (!answeredFirst) await answerPage(http.last(), ['a0']);
+    await shown;
+    expect(http.calls).toHaveLength(1);
+    expect(controller.items.map((i) => i.id)).toEqual(['a0']);
+    controller.onClose();
+  });
+
+  it('asks again after a delete sent since, and only once', async () => {
+    start();
+    await answerPage(http.last(), ['a0']);
+    void controller.deleteItem(controller.items[0]);
+    const before = http.calls.length;
+    void controller.onFirstShow();
+    expect(http.calls).toHaveLength(before + 1);
+    void controller.onFirstShow();
+    void controller.refresh();
+    expect(http.calls).toHaveLength(before + 1);
+    controller.onClose();
   });
 });
 

@@ -9,7 +9,7 @@ describe('ScreenReloads', () => {
   let fake: FakePlatform;
   let theme: ThemeController;
   let stopFollowing: () => void;
-  const timeline = { refresh: vi.fn(async () => undefined), onRefresh: vi.fn(async () => undefined) };
+  const timeline = { refresh: vi.fn(async () => undefined), onRefresh: vi.fn(async () => undefined), onFirstShow: vi.fn(async () => undefined) };
 
   beforeEach(() => {
     fake = fakePlatform();
@@ -20,6 +20,7 @@ describe('ScreenReloads', () => {
     stopFollowing = followLifecycle();
     timeline.refresh.mockClear();
     timeline.onRefresh.mockClear();
+    timeline.onFirstShow.mockClear();
   });
 
   afterEach(() => {
@@ -33,7 +34,8 @@ describe('ScreenReloads', () => {
     const detach = reloads.attach();
     detach();
     reloads.attach();
-    expect(timeline.onRefresh).toHaveBeenCalledTimes(1);
+    expect(timeline.onFirstShow).toHaveBeenCalledTimes(1);
+    expect(timeline.onRefresh).not.toHaveBeenCalled();
   });
 
   it('applies the brightness in effect before the first reload', () => {
@@ -41,17 +43,17 @@ describe('ScreenReloads', () => {
     const reloads = new ScreenReloads(timeline, theme);
     reloads.attach();
     expect(theme.isDark).toBe(true);
-    expect(timeline.onRefresh).toHaveBeenCalledTimes(1);
+    expect(timeline.onFirstShow).toHaveBeenCalledTimes(1);
   });
 
   it('reloads when the theme changes, and not after it is detached', () => {
     const detach = new ScreenReloads(timeline, theme).attach();
     fake.brightness.set(true);
     fake.brightness.set(true);
-    expect(timeline.onRefresh).toHaveBeenCalledTimes(2);
+    expect(timeline.onRefresh).toHaveBeenCalledTimes(1);
     detach();
     fake.brightness.set(false);
-    expect(timeline.onRefresh).toHaveBeenCalledTimes(2);
+    expect(timeline.onRefresh).toHaveBeenCalledTimes(1);
   });
 
   it('reloads page 1 once per return to the foreground', () => {

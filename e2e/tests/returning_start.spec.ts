@@ -218,3 +218,39 @@ test('the first answer that the session has ended drops the kept screen, so no l
   await expect(page.getByRole('button', { name: '微信登录' })).toBeVisible();
   expect((await framesSeen(page)).seen).toEqual([]);
 });
+
+test.describe('the page-1 request at start', () => {
+  // The app's code must come from the network, where the test can hold it, not from the worker's cache.
+  test.use({ serviceWorkers: 'block' });
+
+  test('leaves while the rest of the app\'s code is still on its way, and is the only one', async ({ page, api, user }) => {
+    await api.collect(user.token, { msgtype: 'text', content: '早到的一条' });
+    await signIn(page, user);
+    await expect(liveCard(page, '早到的一条')).toBeVisible();
+
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((done) => (release = done));
+    let codeAsked = false;
+    await page.route(/\/assets\/app_start-[^/]+\.js$/, async (route) => {
+      codeAsked = true;
+      await held;
+      await route.fallback();
+    });
+    const pageOnes: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (request.method() === 'GET' && url.pathname === '/timeAxis/list' && url.searchParams.get('page') === '1') pageOnes.push(request.headers().token ?? '');
+    });
+    const pageOne = page.waitForRequest((request) => new URL(request.url()).pathname === '/timeAxis/list');
+    await page.reload();
+    await pageOne;
+    expect(codeAsked).toBe(true);
+    await expect(liveCard(page, '早到的一条')).toHaveCount(0);
+
+    release();
+    await appDrawn(page, '早到的一条');
+    await page.waitForLoadState('networkidle');
+    expect(pageOnes).toHaveLength(1);
+    expect(pageOnes[0]).not.toBe('');
+  });
+});

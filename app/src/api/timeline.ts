@@ -2,7 +2,7 @@
 // deleting an item from its scope, moving items between scopes and editing an item's remark.
 import { decodeItemList, type CollectionItem } from '../pages/collection/model';
 import { field, ignoreData } from '../utils/envelope';
-import type { HttpTransport, ParamValue } from '../utils/http';
+import type { Envelope, HttpTransport, ParamValue } from '../utils/http';
 import { decoded } from './call';
 
 export const pageSize = 20;
@@ -27,8 +27,17 @@ function pageRequest(scope: string, page: number, filter: ListFilter | null): [s
 }
 
 export function timelinePage(http: HttpTransport, scope: string, page: number, filter: ListFilter | null, signal?: AbortSignal): Promise<CollectionItem[]> {
+  return decodedTimelinePage(sendTimelinePage(http, scope, page, filter, signal));
+}
+
+/** The request of a page, its answer not yet decoded: start-up sends the inbox's page 1 before the timeline exists. */
+export function sendTimelinePage(http: Pick<HttpTransport, 'get'>, scope: string, page: number, filter: ListFilter | null, signal?: AbortSignal): Promise<Envelope> {
   const [path, query] = pageRequest(scope, page, filter);
-  return decoded(http.get(path, query, { signal }), decodePage);
+  return http.get(path, query, { signal });
+}
+
+export function decodedTimelinePage(answer: Promise<Envelope>): Promise<CollectionItem[]> {
+  return decoded(answer, decodePage);
 }
 
 export function deleteFromScope(http: HttpTransport, scope: string, id: string): Promise<void> {

@@ -6,12 +6,13 @@ import { PagedListController } from '../../common/paged_list_controller';
 import { bindToAccount, type AccountBound } from '../../session/account_change';
 import { showMessageBar } from '../../shell/overlays';
 import { Refusal } from '../../api/call';
-import { deleteFromScope, moveItems, pageSize, timelinePage, type ListFilter } from '../../api/timeline';
-import { failureText, Http, type HttpTransport } from '../../utils/http';
+import { decodedTimelinePage, deleteFromScope, moveItems, pageSize, timelinePage, type ListFilter } from '../../api/timeline';
+import { failureText, Http, type Envelope, type HttpTransport } from '../../utils/http';
 import { JoinedLoad } from '../../utils/joined_load';
 import { debugPrint } from '../../utils/log';
 import type { Notebook } from '../notebook/model';
 import { msgtypeText, searchTitlePrefix, type MsgType } from '../search/model';
+import type { EarlyAnswer } from './early_page_one';
 import type { CollectionItem } from './model';
 import { getVideoThumbnail } from './video_thumbnail';
 
@@ -71,6 +72,8 @@ export class CollectionController extends PagedListController implements Account
   private _pageOne: AbortController | null = null;
   /** A scope's page-1 load on its way, which a reload asking the same joins instead of asking the server again. */
   private readonly _scopePageOne = new JoinedLoad<boolean>();
+  /** The page-1 load of the start, until the screen's first showing has used it. */
+  private _startLoad: { key: string; done: Promise<boolean> } | null = null;
   /** Bumped before every move or delete: a page 1 asked for before one may no longer be what the server holds. */
   private _changes = 0;
   private _search: ShownSearch | null = null;
@@ -81,6 +84,8 @@ export class CollectionController extends PagedListController implements Account
   constructor(
     private readonly _chooseMoveTarget: MoveTargetChooser,
     private readonly _http: HttpTransport = Http.instance,
+    /** The inbox's page 1 start-up already asked for: the first page-1 load takes it instead of asking again. */
+    private _early: EarlyAnswer | null = null,
   ) {
     super();
     makeObservable<CollectionController, '_beginLoad' | '_applyPage' | '_applyFailure' | '_showSearch'>(this, {
@@ -113,6 +118,8 @@ export class CollectionController extends PagedListController implements Account
     super.onInit();
     this._unbindAccount = bindToAccount(this);
     void this.fetchData();
+    const started = this._scopePageOne.running;
+    this._startLoad = started && { key: this._pageOneKey(''), done: started };
   }
 
   override onClose(): void {
@@ -159,6 +166,18 @@ export class CollectionController extends PagedListController implements Account
 
   refresh(): Promise<void> {
     return this._loadScope(false).then(() => undefined);
+  }
+
+  /**
+   * The screen's reload when it is first shown. While nothing has changed since, the start's page-1 load stands for
+   * it, also when it has already answered (as start-up's early request often has by the first render): a start asks
+   * for page 1 once.
+   */
+  onFirstShow(): Promise<void> {
+    const start = this._startLoad;
+    this._startLoad = null;
+    const unchanged = start !== null && !this._search && start.key === this._pageOneKey(this.currentNotebookId);
+    return unchanged ? start.done.then(() => undefined) : this.onRefresh();
   }
 
   /** The list's refresh, pulled or started by the screen: each ends the header as every page-1 load does. */
@@ -287,17 +306,22 @@ export class CollectionController extends PagedListController implements Account
     }
     // The same scope, the same session (one sent before a sign-in may be waiting for that very sign-in), no load and
     // no change of the server's data since. A pulled header waits for a page 1 of its own, as the user asked for one.
-    const key = () => JSON.stringify([scope, this._http.token, this._generation, this._changes]);
+    const key = () => this._pageOneKey(scope);
     return this._scopePageOne.run(key, () => this._sendPage(scope, null, false), { fresh: this.refreshController.isRefreshing });
+  }
+
+  private _pageOneKey(scope: string): string {
+    return JSON.stringify([scope, this._http.token, this._generation, this._changes]);
   }
 
   private async _sendPage(scope: string, search: ShownSearch | null, isLoadMore: boolean): Promise<boolean> {
     const ticket = this._beginLoad(scope, isLoadMore, search);
     const page = isLoadMore ? (search?.paging ?? this).currentPage + 1 : 1;
     const signal = isLoadMore ? undefined : this._pageOne?.signal;
+    const early = isLoadMore ? null : this._takeEarly(scope, search, signal);
     let list: CollectionItem[];
     try {
-      list = await timelinePage(this._http, scope, page, search?.filter ?? null, signal);
+      list = await (early ? decodedTimelinePage(early) : timelinePage(this._http, scope, page, search?.filter ?? null, signal));
     } catch (e) {
       const quiet = e instanceof Refusal || signal?.aborted === true;
       if (!quiet && search) debugPrint('搜索失败: ', e);
@@ -305,6 +329,16 @@ export class CollectionController extends PagedListController implements Account
       return this._applyFailure(ticket);
     }
     return this._applyPage(ticket, list);
+  }
+
+  /** The first page-1 load of the run takes start-up's request when it is the inbox's; any other drops it. */
+  private _takeEarly(scope: string, search: ShownSearch | null, signal: AbortSignal | undefined): Promise<Envelope> | null {
+    const early = this._early;
+    this._early = null;
+    if (!early) return null;
+    if (scope === '' && !search) return early.take(signal);
+    early.drop();
+    return null;
   }
 
   private _showSearch(title: string, search: ShownSearch | null): void {

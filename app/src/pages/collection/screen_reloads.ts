@@ -9,7 +9,7 @@ export class ScreenReloads {
   private _shown = false;
 
   constructor(
-    private readonly _timeline: Pick<CollectionController, 'refresh' | 'onRefresh'>,
+    private readonly _timeline: Pick<CollectionController, 'refresh' | 'onRefresh' | 'onFirstShow'>,
     private readonly _theme: ThemeController,
     /** Told when the load of the first showing has finished, whatever its outcome. */
     private readonly _onFirstLoad: () => void = () => undefined,
@@ -20,7 +20,7 @@ export class ScreenReloads {
     if (!this._shown) {
       this._shown = true;
       this._theme.setTheme(this._theme.isThemeInEffectDark);
-      void this._timeline.onRefresh().then(this._onFirstLoad);
+      void this._timeline.onFirstShow().then(this._onFirstLoad);
     }
     const stopTheme = reaction(
       () => this._theme.isDark,

@@ -1,0 +1,37 @@
+// The app's second start-up step, once the store is open and the timeline's page 1 has been asked for: the
+// controllers, the page stack and the first render.
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { MyApp } from './app';
+import { followLifecycle, onResumed } from './common/resume';
+import { installBackButton } from './shell/back_button';
+import { AppInitializer } from './utils/init';
+import { session } from './session/session';
+import { openSignInForRequest, preloadStartPages, sessionPorts, startupHooks } from './startup_hooks';
+import { registerServiceWorker } from './service_worker/register';
+
+/** Hands the HTTP client its sign-in page once there is a page stack to open it on. */
+export async function startApp(attachSignIn: (open: () => Promise<boolean>) => void): Promise<void> {
+  session.configure(sessionPorts);
+  await AppInitializer.initialize(startupHooks);
+  followLifecycle();
+  // Every return runs the lock and binding checks.
+  onResumed(() => AppInitializer.pageInitialize());
+  preloadStartPages();
+  session.showTimelineAlone();
+  attachSignIn(openSignInForRequest);
+  installBackButton();
+  registerServiceWorker();
+  let firstFrameSeen = false;
+  const onFirstFrame = async () => {
+    if (firstFrameSeen) return;
+    firstFrameSeen = true;
+    await AppInitializer.requestBiometric();
+    await AppInitializer.requestUserAgreement();
+  };
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <MyApp onFirstFrame={() => void onFirstFrame()} />
+    </StrictMode>,
+  );
+}
