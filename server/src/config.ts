@@ -60,6 +60,8 @@ export interface ServerConfig {
   archiveFetch: boolean;
   /** Key of the stored SMS codes' HMAC; null = the data directory's own key file (SQLite) or the database's (PostgreSQL, development). */
   smsCodeKey: string | null;
+  /** Key the webhook signing secrets are sealed under in the database; null = as `smsCodeKey`. */
+  webhookSecretKey: string | null;
   sms: SmsSettings;
   /** null: development signs in through the WeChat simulator, production refuses WeChat sign-in. */
   wechat: WechatSettings | null;
@@ -73,6 +75,11 @@ export interface ServerConfig {
   /** Proxies (addresses or CIDRs, comma-separated) whose forwarding header names the client; null trusts none. */
   trustProxy: string | null;
   logLevel: string;
+}
+
+/** The media folder: `MEDIA_DIR`, else `media` in the data directory. */
+export function mediaDirOf(config: { dataDir: string; mediaDir?: string | null }): string {
+  return config.mediaDir ?? path.join(config.dataDir, 'media');
 }
 
 export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -116,10 +123,12 @@ export function defaultConfig(): ServerConfig {
     timeZone: 'Asia/Shanghai',
     archiveFetch: false,
     smsCodeKey: null,
+    webhookSecretKey: null,
     sms: { sender: 'development' },
     wechat: null,
     appDir: null,
-    webhook: { timeoutMs: 5000, retryDelaysMs: [1000, 5000, 30000] },
+    // Growing waits that outlast a receiver's bad hour, then a give-up after the sixth retry, about 18 hours on.
+    webhook: { timeoutMs: 5000, retryDelaysMs: [5_000, 300_000, 1_800_000, 7_200_000, 18_000_000, 36_000_000] },
     jobs: { leaseMs: 30_000, pollMs: 1000, concurrency: 16 },
     signInRateLimit: { max: 20, windowMs: 10 * 60 * 1000 },
     smsDailyLimits: { codes: 10, wrongTries: 20 },
@@ -199,6 +208,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     timeZone: env.TIME_ZONE || base.timeZone,
     archiveFetch: env.ARCHIVE_FETCH === 'on',
     smsCodeKey: env.SMS_CODE_KEY || null,
+    webhookSecretKey: env.WEBHOOK_SECRET_KEY || null,
     sms: smsFromEnv(env, mode),
     wechat: wechatFromEnv(env),
     appDir: env.APP_DIR ? path.resolve(env.APP_DIR) : null,
@@ -209,6 +219,10 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     smsDailyLimits: {
       codes: intSetting(env.SMS_DAILY_CODES, base.smsDailyLimits.codes, 'SMS_DAILY_CODES'),
       wrongTries: intSetting(env.SMS_DAILY_WRONG_TRIES, base.smsDailyLimits.wrongTries, 'SMS_DAILY_WRONG_TRIES'),
+    },
+    webhook: {
+      ...base.webhook,
+      timeoutMs: Math.max(1, intSetting(env.WEBHOOK_TIMEOUT_SECONDS, base.webhook.timeoutMs / 1000, 'WEBHOOK_TIMEOUT_SECONDS')) * 1000,
     },
     jobs: {
       ...base.jobs,

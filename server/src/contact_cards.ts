@@ -15,7 +15,7 @@ export class ContactCards {
   async pictureFor(userId: number, draw: () => Promise<Buffer>): Promise<string> {
     const held = await this.held(userId);
     if (held) return held;
-    const name = await this.media.save(await draw(), 'png');
+    const name = await this.media.save(await draw(), 'png', userId);
     await this.db.run('INSERT INTO contact_cards (user_id, name) VALUES (?, ?) ON CONFLICT (user_id) DO NOTHING', [userId, name]);
     const kept = await this.held(userId);
     // Another request drew one at the same moment and was first: hand out that one.

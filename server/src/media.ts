@@ -4,7 +4,7 @@ import path from 'node:path';
 import { jsonList, type Database } from './store/database.js';
 
 // Media URLs carry no token (the app fetches them with a plain client), so their names are unguessable.
-const NAME_PATTERN = /^[a-f0-9]{32}\.[a-z0-9]{1,8}$/;
+export const MEDIA_NAME = /^[a-f0-9]{32}\.[a-z0-9]{1,8}$/;
 // A file or row this recent may be work still in progress: a collect, an import, on this server or another one.
 const MEDIA_GRACE_MS = 15 * 60 * 1000;
 
@@ -39,12 +39,12 @@ export class MediaStore {
     fs.mkdirSync(this.dir, { recursive: true });
   }
 
-  /** Writes bytes under a fresh random name and returns the name. */
-  async save(data: Buffer | string, ext: string): Promise<string> {
+  /** Writes the user's bytes under a fresh random name and returns the name. */
+  async save(data: Buffer | string, ext: string, userId: number): Promise<string> {
     if (!/^[a-z0-9]{1,8}$/.test(ext)) throw new Error(`bad media extension ${ext}`);
     const name = `${randomBytes(16).toString('hex')}.${ext}`;
     // The row first: a file is never on disk without one, so the start-up sweep finds every leftover.
-    await this.db.run('INSERT INTO media_files (name, item_id, created_at) VALUES (?, NULL, ?)', [name, Date.now()]);
+    await this.db.run('INSERT INTO media_files (name, item_id, user_id, created_at) VALUES (?, NULL, ?, ?)', [name, userId, Date.now()]);
     await fs.promises.writeFile(path.join(this.dir, name), data);
     return name;
   }
@@ -82,14 +82,14 @@ export class MediaStore {
     await this.remove(left.map((r) => r.name));
     const known = new Set((await this.db.all<{ name: string }>('SELECT name FROM media_files')).map((r) => r.name));
     for (const name of await fs.promises.readdir(this.dir)) {
-      if (known.has(name) || !NAME_PATTERN.test(name)) continue;
+      if (known.has(name) || !MEDIA_NAME.test(name)) continue;
       const file = path.join(this.dir, name);
       if ((await fs.promises.stat(file)).mtimeMs < before) await fs.promises.rm(file, { force: true });
     }
   }
 
   private pathOf(name: string): string {
-    if (!NAME_PATTERN.test(name)) throw new Error('bad media name');
+    if (!MEDIA_NAME.test(name)) throw new Error('bad media name');
     return path.join(this.dir, name);
   }
 }

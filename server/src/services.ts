@@ -1,11 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { Auth } from './auth.js';
 import { timeFormatter, type Clock } from './clock.js';
 import { Collector } from './collect.js';
 import { ContactCards } from './contact_cards.js';
-import type { ServerConfig } from './config.js';
+import { mediaDirOf, type ServerConfig } from './config.js';
 import type { AppContext, Logger } from './context.js';
 import { archiver } from './extensions/archiver.js';
 import { ExtensionRegistry } from './extensions/registry.js';
@@ -15,27 +14,15 @@ import { JobQueue } from './jobs.js';
 import { MediaStore } from './media.js';
 import { NotebookStore } from './notebooks.js';
 import { Outbound } from './outbound.js';
-import { databaseSecret, dataDirSecret } from './secrets.js';
+import { smsCodeKey, webhookSecretKey } from './secrets.js';
 import { SmsCodes } from './sms_codes.js';
 import { smsSenderFor } from './sms_sender.js';
-import type { Database } from './store/database.js';
 import { openDatabase } from './store/open.js';
 import { PublicUrls } from './urls.js';
 import { UserStore } from './users.js';
+import { WebhookSecrets } from './webhook_secrets.js';
 import { WebhookDispatcher } from './webhooks.js';
 import { WechatOAuth } from './wechat_oauth.js';
-
-/**
- * The SMS codes' key must be the same on every server of a database. SQLite is one server's: its data directory keeps
- * it. On PostgreSQL a key in the database would stand beside the codes it protects, so production asks for the setting;
- * development keeps one in the database, so that several servers work without it.
- */
-async function smsCodeKey(config: ServerConfig, db: Database): Promise<string> {
-  if (config.smsCodeKey) return config.smsCodeKey;
-  if (db.engine === 'sqlite') return dataDirSecret(config.dataDir, 'sms-code.key');
-  if (config.mode === 'production') throw new Error('SMS_CODE_KEY must be set in production on PostgreSQL: every server of the database needs the same one');
-  return databaseSecret(db, 'sms-code-key');
-}
 
 /** Opens the data directory and wires the stores; shared by the server and the command line. */
 export async function createServices(
@@ -45,9 +32,9 @@ export async function createServices(
   address: () => AddressInfo | string | null,
 ): Promise<AppContext> {
   const db = await openDatabase(config);
-  let smsKey: string;
+  let keys: { sms: string; webhook: string };
   try {
-    smsKey = await smsCodeKey(config, db);
+    keys = { sms: await smsCodeKey(db, config), webhook: await webhookSecretKey(db, config) };
   } catch (error) {
     await db.close();
     throw error;
@@ -56,7 +43,7 @@ export async function createServices(
   const formatTime = timeFormatter(config.timeZone);
   const users = new UserStore(db);
   const items = new ItemStore(db);
-  const media = new MediaStore(db, config.mediaDir ?? path.join(config.dataDir, 'media'));
+  const media = new MediaStore(db, mediaDirOf(config));
   const outbound = Outbound.forMode(config.mode);
   const jobs = new JobQueue(db, config.jobs, (error, job) => log.warn({ err: error, job: job?.id, kind: job?.kind }, 'background job failed'));
   const extensions = new ExtensionRegistry(
@@ -66,7 +53,7 @@ export async function createServices(
     jobs,
     (pluginId, error) => log.warn({ pluginId, err: error }, 'extension follow-up failed'),
   );
-  const webhooks = new WebhookDispatcher(jobs, config.webhook, outbound);
+  const webhooks = new WebhookDispatcher(jobs, config.webhook, outbound, users, new WebhookSecrets(db, keys.webhook, Date.now));
   const dev: AppContext['dev'] = {
     latestSms: new Map(),
     shares: [],
@@ -81,7 +68,7 @@ export async function createServices(
     db,
     users,
     auth: new Auth(db, users, clock, config.tokenTtlSeconds * 1000),
-    smsCodes: new SmsCodes(db, clock, smsKey, config.smsDailyLimits),
+    smsCodes: new SmsCodes(db, clock, keys.sms, config.smsDailyLimits),
     sms: smsSenderFor(config.sms, dev, log),
     wechat: config.wechat ? new WechatOAuth(config.wechat, log) : null,
     items,

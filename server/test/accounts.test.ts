@@ -248,7 +248,7 @@ describe('stored SMS codes', () => {
         expect(fs.readFileSync(path.join(server.dataDir, file)).includes(key)).toBe(false);
       }
     } else {
-      const [{ value: key }] = await query<{ value: string }>(server.location, "SELECT value FROM server_secrets WHERE name = 'sms-code-key'");
+      const [{ value: key }] = await query<{ value: string }>(server.location, "SELECT value FROM server_secrets WHERE name = 'sms-code.key'");
       expect(key).toMatch(/^[0-9a-f]{64}$/);
       expect(stored).toBe(hmac(key, phone, code));
       expect(fs.existsSync(keyFile(server.dataDir))).toBe(false);

@@ -179,10 +179,12 @@ describe('webhook', () => {
       form = { id, note_id, msg_id: id };
     }
     await server.ok(server.post(path, form, token));
+    // A loaded machine may have let the first retry out before the delete: what counts is that none follows it.
+    const sent = hook.bodies.length;
     expect(await deliveries(token)).toEqual([]);
     // past the attempt's time-out and both retries: nothing more went out and nothing came back
     await new Promise((resolve) => setTimeout(resolve, 500));
-    expect(hook.bodies).toHaveLength(1);
+    expect(hook.bodies).toHaveLength(sent);
     expect(await deliveries(token)).toEqual([]);
   });
 
@@ -211,7 +213,8 @@ describe('webhook', () => {
     }
     const again = await startServer({ location, webhook: { timeoutMs: 300, retryDelaysMs: [] } });
     try {
-      await eventually(async () => hook.bodies, (bodies) => bodies.length === 2);
+      // A start and the retry's wait: more than the usual few seconds on a loaded machine.
+      await eventually(async () => hook.bodies, (bodies) => bodies.length === 2, 15_000);
       expect(hook.bodies[1]).toBe(hook.bodies[0]);
       expect(hook.headers[1]['webhook-id']).toBe(hook.headers[0]['webhook-id']);
       const [job] = await eventually(
@@ -227,7 +230,7 @@ describe('webhook', () => {
 
   it('does not call a private address in production', async () => {
     const location = await freshLocation();
-    const services = await createServices({ ...defaultConfig(), ...location, mode: 'production', smsCodeKey: 'k', webhook: { timeoutMs: 300, retryDelaysMs: [] } }, Date.now, quiet, () => null);
+    const services = await createServices({ ...defaultConfig(), ...location, mode: 'production', smsCodeKey: 'k', webhookSecretKey: 'k', webhook: { timeoutMs: 300, retryDelaysMs: [] } }, Date.now, quiet, () => null);
     try {
       const hook = await receiver(() => 204);
       const user = await services.users.create({ openid: 'wx-prod', nickname: 'p', avatar: '' }, Date.now());

@@ -44,6 +44,8 @@ async function startInstance(databaseUrl: string, mediaDir: string): Promise<Ins
       SMS_CODE_KEY: '',
       SIGN_IN_RATE_MAX: '10000',
       JOB_LEASE_SECONDS: '1',
+      // Tries are held until the kill: none may time out into a retry meanwhile.
+      WEBHOOK_TIMEOUT_SECONDS: '60',
       JOB_CONCURRENCY: '8',
       LOG_LEVEL: 'warn',
     },

@@ -9,8 +9,14 @@ export interface Receiver {
   close(): Promise<void>;
 }
 
-/** A status now, never ('hang'), a page, or a status once `after` has settled. */
-export type Answer = number | 'hang' | { html: string } | { status: number; after: Promise<unknown> };
+/** A status now, never ('hang'), a page, a status with headers, or a status after a while or once `after` has settled. */
+export type Answer =
+  | number
+  | 'hang'
+  | { html: string }
+  | { status: number; afterMs: number }
+  | { status: number; after: Promise<unknown> }
+  | { status: number; headers: Record<string, string> };
 
 /** A loopback HTTP listener; `answer` picks the reply for the n-th request (0-based), 'hang' never replies. */
 export async function startReceiver(answer: (n: number, body: string) => Answer): Promise<Receiver> {
@@ -29,9 +35,11 @@ export async function startReceiver(answer: (n: number, body: string) => Answer)
       if (reply === 'hang') hanging.push(res);
       else if (typeof reply === 'number') res.writeHead(reply).end();
       else if ('html' in reply) res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(reply.html);
+      else if ('headers' in reply) res.writeHead(reply.status, reply.headers).end();
       else {
         hanging.push(res);
-        void reply.after.finally(() => res.destroyed || res.writeHead(reply.status).end());
+        const answered = 'after' in reply ? reply.after : new Promise((resolve) => setTimeout(resolve, reply.afterMs));
+        void answered.finally(() => res.destroyed || res.writeHead(reply.status).end());
       }
     });
   });
