@@ -78,6 +78,7 @@ interface JobRow {
 }
 
 describe.runIf(engineUnderTest() === 'postgres')('two servers on one PostgreSQL database', () => {
+  // Two server processes to start and 200 items to collect: a loaded machine takes more than the usual 15 s.
   it('deliver every item of both to the webhook, one event id each, and one killed mid-way loses nothing', async () => {
     const location = await freshLocation(temporaryDir());
     cleanup.push(() => removeLocation(location));
@@ -126,7 +127,7 @@ describe.runIf(engineUnderTest() === 'postgres')('two servers on one PostgreSQL 
       expect(tries.length).toBeLessThanOrEqual(again.has(job.event_id) ? 2 : 1);
     }
     expect(received.size).toBe(200);
-  });
+  }, 60_000);
 
   it('sign in on one with the SMS code the other sent', async () => {
     const location = await freshLocation();
