@@ -163,6 +163,23 @@ describe('export and import', { timeout: COMMANDS_TIMEOUT_MS }, () => {
     expect(await target.inbox(resident.token)).toEqual([]);
   });
 
+  it('brings back an item deleted after the export, also where a newer item took its id', async () => {
+    const api = await server();
+    const owner = await collection(api, '13700000009', '壬');
+    const archive = tempFile('owner.tar.gz');
+    expect((await command(api, 'export', ['--phone', owner.phone, '--out', archive])).code).toBe(0);
+    const [newest] = await api.inbox(owner.token, { nums: 1 });
+    await api.ok(api.post('/timeAxis/delete', { id: newest.id }, owner.token));
+    api.clock.advance(60_000);
+    const next = await api.collect(owner.token, { msgtype: 'text', content: '壬 新的一条' });
+    // SQLite hands the id of a deleted newest row to the next one; PostgreSQL never does.
+    expect(next === newest.id).toBe(engineUnderTest() === 'sqlite');
+
+    const imported = await command(api, 'import', [archive]);
+    expect([imported.code, imported.output]).toEqual([0, expect.stringContaining('items: read 9, imported 1, skipped 8, failed 0')]);
+    expect((await api.inbox(owner.token, { nums: 2 })).map((i) => i.content)).toEqual(['壬 新的一条', newest.content]);
+  });
+
   it.runIf(engineUnderTest() === 'postgres')('moves an account from a SQLite server to a PostgreSQL one', async () => {
     const sqlite = { dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'keepnest-sqlite-')), databaseUrl: null };
     const source = await startServer({ location: sqlite });
