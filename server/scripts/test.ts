@@ -2,7 +2,7 @@
 // Without PostgreSQL on the machine the PostgreSQL leg is skipped, and says so; under CI (CI or REQUIRE_POSTGRES set)
 // it fails instead. Arguments go to vitest (a file, -t NAME, --project sqlite).
 import { spawnSync } from 'node:child_process';
-import { findPostgresBin } from '../test/postgres_cluster.js';
+import { findPostgresBin } from '../src/store/postgres_tools.js';
 
 const required = Boolean(process.env.CI || process.env.REQUIRE_POSTGRES);
 const bin = findPostgresBin();

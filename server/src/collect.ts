@@ -121,7 +121,7 @@ export class Collector {
     const fields = { ...request.fields };
     const saved: string[] = [];
     const keep = async (file: IncomingFile): Promise<string> => {
-      const name = await this.media.save(file.data, extensionFor(file.fileName, file.mimetype));
+      const name = await this.media.save(file.data, extensionFor(file.fileName, file.mimetype), userId);
       saved.push(name);
       return mediaRef(name);
     };

@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
+import { accountOf, callerPath } from './cli.js';
 import { collectRequestFromForm } from './collect.js';
 import { configFromEnv } from './config.js';
 import { RequestForm } from './forms.js';
@@ -46,8 +47,7 @@ async function main(): Promise<void> {
   // Ctrl-C while the first tries run ends them at once; their jobs stay queued for a server.
   process.once('SIGINT', () => void closeServices(ctx));
   try {
-    const user = values.phone ? await ctx.users.byPhone(values.phone) : await ctx.users.byUid(values.uid ?? '');
-    if (!user) throw new Error(`no user with ${values.phone ? `phone ${values.phone}` : `uid ${values.uid}`}`);
+    const user = await accountOf(ctx.users, values);
     const form = new RequestForm();
     const given: Record<string, unknown> = values;
     for (const key of itemKeys) {
@@ -57,8 +57,7 @@ async function main(): Promise<void> {
     for (const field of ['file', 'image'] as const) {
       const file = values[field];
       if (typeof file !== 'string') continue;
-      // npm runs us inside server/; a relative path means the caller's directory.
-      const fullPath = path.resolve(process.env.INIT_CWD ?? process.cwd(), file);
+      const fullPath = callerPath(file);
       const filename = path.basename(fullPath);
       const ext = extensionFor(filename, 'application/octet-stream');
       form.files.set(field, { filename, mimetype: mimeByExt[ext] ?? 'application/octet-stream', data: fs.readFileSync(fullPath) });

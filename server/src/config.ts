@@ -58,6 +58,8 @@ export interface ServerConfig {
   archiveFetch: boolean;
   /** Key of the stored SMS codes' HMAC; null = the data directory's own key file. */
   smsCodeKey: string | null;
+  /** Key the webhook signing secrets are sealed under in the database; null = the data directory's own key file. */
+  webhookSecretKey: string | null;
   sms: SmsSettings;
   /** null: development signs in through the WeChat simulator, production refuses WeChat sign-in. */
   wechat: WechatSettings | null;
@@ -113,10 +115,12 @@ export function defaultConfig(): ServerConfig {
     timeZone: 'Asia/Shanghai',
     archiveFetch: false,
     smsCodeKey: null,
+    webhookSecretKey: null,
     sms: { sender: 'development' },
     wechat: null,
     appDir: null,
-    webhook: { timeoutMs: 5000, retryDelaysMs: [1000, 5000, 30000] },
+    // Growing waits that outlast a receiver's bad hour, then a give-up after the sixth retry, about 18 hours on.
+    webhook: { timeoutMs: 5000, retryDelaysMs: [5_000, 300_000, 1_800_000, 7_200_000, 18_000_000, 36_000_000] },
     jobs: { leaseMs: 30_000, pollMs: 1000, concurrency: 16 },
     signInRateLimit: { max: 20, windowMs: 10 * 60 * 1000 },
     smsDailyLimits: { codes: 10, wrongTries: 20 },
@@ -195,6 +199,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     timeZone: env.TIME_ZONE || base.timeZone,
     archiveFetch: env.ARCHIVE_FETCH === 'on',
     smsCodeKey: env.SMS_CODE_KEY || null,
+    webhookSecretKey: env.WEBHOOK_SECRET_KEY || null,
     sms: smsFromEnv(env, mode),
     wechat: wechatFromEnv(env),
     appDir: env.APP_DIR ? path.resolve(env.APP_DIR) : null,

@@ -13,7 +13,7 @@ export class ContactCards {
   pictureFor(userId: number, draw: () => Promise<Buffer>): Promise<string> {
     let picture = this.byUser.get(userId);
     if (!picture) {
-      picture = draw().then((png) => this.media.save(png, 'png'));
+      picture = draw().then((png) => this.media.save(png, 'png', userId));
       picture.catch(() => this.byUser.delete(userId));
       this.byUser.set(userId, picture);
     }

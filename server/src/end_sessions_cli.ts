@@ -2,13 +2,14 @@
 // npm run end-sessions -w server -- --phone 13800000000
 import { parseArgs } from 'node:util';
 import { Auth } from './auth.js';
+import { accountOf, runCommand } from './cli.js';
 import { configFromEnv } from './config.js';
 import { openDatabase } from './store/open.js';
 import { UserStore } from './users.js';
 
 const usage = 'usage: npm run end-sessions -w server -- (--phone P | --uid U)';
 
-async function main(): Promise<void> {
+await runCommand(async () => {
   const { values } = parseArgs({ options: { help: { type: 'boolean' }, phone: { type: 'string' }, uid: { type: 'string' } }, strict: true });
   if (values.help || (!values.phone && !values.uid)) {
     console.log(usage);
@@ -19,17 +20,10 @@ async function main(): Promise<void> {
   const db = await openDatabase(config);
   try {
     const users = new UserStore(db);
-    const user = values.phone ? await users.byPhone(values.phone) : await users.byUid(values.uid ?? '');
-    if (!user) {
-      console.error(`no user with ${values.phone ? `phone ${values.phone}` : `uid ${values.uid}`}`);
-      process.exitCode = 1;
-      return;
-    }
+    const user = await accountOf(users, values);
     const ended = await new Auth(db, users, Date.now, config.tokenTtlSeconds * 1000).endSessionsOf(user.id);
     console.log(`ended ${ended} session${ended === 1 ? '' : 's'} of user ${user.uid}`);
   } finally {
     await db.close();
   }
-}
-
-await main();
+});

@@ -4,7 +4,7 @@ import { textGrams } from './search/grams.js';
 import { PostgresItemSearch } from './search/postgres.js';
 import { searchedColumns, type ItemSearch, type ListQuery, type Scope } from './search/query.js';
 import { SqliteItemSearch } from './search/sqlite.js';
-import { jsonList, type Database, type Param } from './store/database.js';
+import { jsonList, type Database, type Param, type Queries } from './store/database.js';
 import { textArray } from './store/postgres.js';
 import { SqliteDatabase } from './store/sqlite.js';
 
@@ -13,6 +13,11 @@ export interface NewItem {
   kind: ItemKind;
   fields: ItemFields;
   collectedAt: number;
+  /** The rest is what an imported item brings along; a collected one starts in the inbox without a remark. */
+  notebookId?: number | null;
+  remark?: string;
+  /** Where the item was first stored (see `originOf`); null for one collected here. */
+  origin?: string | null;
 }
 
 type SearchedValues = Record<(typeof searchedColumns)[number], string | null>;
@@ -36,20 +41,34 @@ export class ItemStore {
   constructor(private readonly db: Database) {
     this.search = searchFor(db);
     this.keepsGrams = db.engine === 'postgres';
-    this.columns = ['user_id', 'msgtype', ...itemFieldNames, 'collected_at', ...(this.keepsGrams ? ['grams'] : [])];
+    this.columns = ['user_id', 'msgtype', ...itemFieldNames, 'collected_at', 'notebook_id', 'remark', 'origin', ...(this.keepsGrams ? ['grams'] : [])];
     const values = this.columns.map((c) => (c === 'grams' ? '?::text[]' : '?'));
     this.insertSql = `INSERT INTO items (${this.columns.join(', ')}) VALUES (${values.join(', ')}) RETURNING id`;
   }
 
   private values(item: NewItem): Param[] {
     const summary = item.fields.summary === null ? null : JSON.stringify(item.fields.summary);
-    const stored: Param[] = [item.userId, item.kind, ...itemFieldNames.map((f) => (f === 'summary' ? summary : item.fields[f])), item.collectedAt];
-    if (this.keepsGrams) stored.push(textArray(textGrams(searchedText({ ...item.fields, summary, remark: '' }))));
+    const remark = item.remark ?? '';
+    const stored: Param[] = [
+      item.userId,
+      item.kind,
+      ...itemFieldNames.map((f) => (f === 'summary' ? summary : item.fields[f])),
+      item.collectedAt,
+      item.notebookId ?? null,
+      remark,
+      item.origin ?? null,
+    ];
+    if (this.keepsGrams) stored.push(textArray(textGrams(searchedText({ ...item.fields, summary, remark }))));
     return stored;
   }
 
-  async insert(userId: number, kind: ItemKind, fields: ItemFields, collectedAt: number): Promise<number> {
-    const row = await this.db.get<{ id: number }>(this.insertSql, this.values({ userId, kind, fields, collectedAt }));
+  insert(userId: number, kind: ItemKind, fields: ItemFields, collectedAt: number): Promise<number> {
+    return this.insertIn(this.db, { userId, kind, fields, collectedAt });
+  }
+
+  /** One item through the given queries (a transaction's, for an import); gives its id. */
+  async insertIn(queries: Queries, item: NewItem): Promise<number> {
+    const row = await queries.get<{ id: number }>(this.insertSql, this.values(item));
     if (!row) throw new Error('the insert gave no id');
     return row.id;
   }

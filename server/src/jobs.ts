@@ -22,7 +22,11 @@ export interface ClaimedJob {
   attempt: number;
 }
 
-export type Outcome = { ok: true; status: number | null } | { ok: false; status: number | null; error: string };
+/**
+ * A failed try is retried after the handler's next wait, or later when `retryAfterMs` asks for more; `final` gives
+ * up at once.
+ */
+export type Outcome = { ok: true; status: number | null } | { ok: false; status: number | null; error: string; retryAfterMs?: number; final?: boolean };
 
 export interface JobHandler {
   /** Pause before each retry; its length is the number of retries. */
@@ -250,7 +254,8 @@ export class JobQueue {
       );
       return;
     }
-    const delay = outcome.ok ? undefined : handler.retryDelaysMs[job.attempt - 1];
+    const scheduled = outcome.ok || outcome.final ? undefined : handler.retryDelaysMs[job.attempt - 1];
+    const delay = scheduled === undefined || outcome.ok ? scheduled : Math.max(scheduled, outcome.retryAfterMs ?? 0);
     const status = outcome.ok ? 'done' : delay === undefined ? 'failed' : 'pending';
     // Only the holder of the claim records: a job forgotten or taken over meanwhile is another's now.
     await this.db.run(
@@ -272,6 +277,22 @@ export class JobQueue {
   /** The jobs of one kind that a user's work queued, oldest first. */
   list(userId: number, kind: string): Promise<JobRow[]> {
     return this.db.all<JobRow>(`SELECT ${COLUMNS} FROM jobs WHERE user_id = ? AND kind = ? ORDER BY id`, [userId, kind]);
+  }
+
+  /**
+   * Puts finished jobs of a user back in the queue, due now, with a fresh series of tries (the tries so far stay in
+   * the row): one by its event id, or every failed one. Gives how many.
+   */
+  async requeue(userId: number, kind: string, which: { eventId: string } | 'failed'): Promise<number> {
+    const now = Date.now();
+    const byEvent = which !== 'failed';
+    const count = await this.db.run(
+      `UPDATE jobs SET status = 'pending', attempts = 0, run_at = ?, lease_owner = NULL, lease_until = NULL, updated_at = ?
+       WHERE user_id = ? AND kind = ? AND ${byEvent ? "status <> 'pending' AND event_id = ?" : "status = 'failed'"}`,
+      [now, now, userId, kind, ...(byEvent ? [which.eventId] : [])],
+    );
+    this.wake();
+    return count;
   }
 
   /** Resolves when no try of this server is running. */

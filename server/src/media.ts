@@ -4,7 +4,7 @@ import path from 'node:path';
 import { jsonList, type Database } from './store/database.js';
 
 // Media URLs carry no token (the app fetches them with a plain client), so their names are unguessable.
-const NAME_PATTERN = /^[a-f0-9]{32}\.[a-z0-9]{1,8}$/;
+export const MEDIA_NAME = /^[a-f0-9]{32}\.[a-z0-9]{1,8}$/;
 // A file written this recently may be a collect still in progress (in this process or the collect command).
 const STRAY_FILE_GRACE_MS = 60 * 60 * 1000;
 
@@ -41,12 +41,12 @@ export class MediaStore {
     fs.mkdirSync(this.dir, { recursive: true });
   }
 
-  /** Writes bytes under a fresh random name and returns the name. */
-  async save(data: Buffer | string, ext: string): Promise<string> {
+  /** Writes the user's bytes under a fresh random name and returns the name. */
+  async save(data: Buffer | string, ext: string, userId: number): Promise<string> {
     if (!/^[a-z0-9]{1,8}$/.test(ext)) throw new Error(`bad media extension ${ext}`);
     const name = `${randomBytes(16).toString('hex')}.${ext}`;
     // The row first: a file is never on disk without one, so the start-up sweep finds every leftover.
-    await this.db.run('INSERT INTO media_files (name, item_id) VALUES (?, NULL)', [name]);
+    await this.db.run('INSERT INTO media_files (name, item_id, user_id) VALUES (?, NULL, ?)', [name, userId]);
     await fs.promises.writeFile(path.join(this.dir, name), data);
     return name;
   }
@@ -78,14 +78,14 @@ export class MediaStore {
     await this.remove(rows.filter((r) => r.item_id === null).map((r) => r.name));
     const known = new Set(rows.map((r) => r.name));
     for (const name of await fs.promises.readdir(this.dir)) {
-      if (known.has(name) || !NAME_PATTERN.test(name)) continue;
+      if (known.has(name) || !MEDIA_NAME.test(name)) continue;
       const file = path.join(this.dir, name);
       if (now - (await fs.promises.stat(file)).mtimeMs > STRAY_FILE_GRACE_MS) await fs.promises.rm(file, { force: true });
     }
   }
 
   private pathOf(name: string): string {
-    if (!NAME_PATTERN.test(name)) throw new Error('bad media name');
+    if (!MEDIA_NAME.test(name)) throw new Error('bad media name');
     return path.join(this.dir, name);
   }
 }

@@ -3,6 +3,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { privateDataDir } from './data_dir.js';
 
+/** The secrets the server keeps in its data directory, made on first use: what a restore needs besides the database. */
+export const SMS_CODE_KEY_FILE = 'sms-code.key';
+export const WEBHOOK_SECRET_KEY_FILE = 'webhook-secret.key';
+export const DATA_DIR_SECRETS = [SMS_CODE_KEY_FILE, WEBHOOK_SECRET_KEY_FILE];
+
 /**
  * A server secret kept in the data directory's own file, made on first use. It lives beside the database, never in
  * it, so a copy of the database alone does not give it away.

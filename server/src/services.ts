@@ -14,12 +14,13 @@ import { JobQueue } from './jobs.js';
 import { MediaStore } from './media.js';
 import { NotebookStore } from './notebooks.js';
 import { Outbound } from './outbound.js';
-import { dataDirSecret } from './secrets.js';
+import { dataDirSecret, SMS_CODE_KEY_FILE } from './secrets.js';
 import { SmsCodes } from './sms_codes.js';
 import { smsSenderFor } from './sms_sender.js';
 import { openDatabase } from './store/open.js';
 import { PublicUrls } from './urls.js';
 import { UserStore } from './users.js';
+import { webhookSecretsOf } from './webhook_secrets.js';
 import { WebhookDispatcher } from './webhooks.js';
 import { WechatOAuth } from './wechat_oauth.js';
 
@@ -45,7 +46,7 @@ export async function createServices(
     jobs,
     (pluginId, error) => log.warn({ pluginId, err: error }, 'extension follow-up failed'),
   );
-  const webhooks = new WebhookDispatcher(jobs, config.webhook, outbound);
+  const webhooks = new WebhookDispatcher(jobs, config.webhook, outbound, users, webhookSecretsOf(db, config));
   const dev: AppContext['dev'] = {
     latestSms: new Map(),
     shares: [],
@@ -60,7 +61,7 @@ export async function createServices(
     db,
     users,
     auth: new Auth(db, users, clock, config.tokenTtlSeconds * 1000),
-    smsCodes: new SmsCodes(db, clock, config.smsCodeKey ?? dataDirSecret(config.dataDir, 'sms-code.key'), config.smsDailyLimits),
+    smsCodes: new SmsCodes(db, clock, config.smsCodeKey ?? dataDirSecret(config.dataDir, SMS_CODE_KEY_FILE), config.smsDailyLimits),
     sms: smsSenderFor(config.sms, dev, log),
     wechat: config.wechat ? new WechatOAuth(config.wechat, log) : null,
     items,

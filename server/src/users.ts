@@ -61,4 +61,9 @@ export class UserStore {
   async setWebhook(id: number, url: string): Promise<void> {
     await this.db.run('UPDATE users SET webhook_url = ? WHERE id = ?', [url, id]);
   }
+
+  /** Switches the webhook off, unless the user has set another URL meanwhile. */
+  async switchOffWebhook(id: number, url: string): Promise<void> {
+    await this.db.run("UPDATE users SET webhook_url = '' WHERE id = ? AND webhook_url = ?", [id, url]);
+  }
 }

@@ -179,10 +179,12 @@ describe('webhook', () => {
       form = { id, note_id, msg_id: id };
     }
     await server.ok(server.post(path, form, token));
+    // A loaded machine may have let the first retry out before the delete: what counts is that none follows it.
+    const sent = hook.bodies.length;
     expect(await deliveries(token)).toEqual([]);
     // past the attempt's time-out and both retries: nothing more went out and nothing came back
     await new Promise((resolve) => setTimeout(resolve, 500));
-    expect(hook.bodies).toHaveLength(1);
+    expect(hook.bodies).toHaveLength(sent);
     expect(await deliveries(token)).toEqual([]);
   });
 

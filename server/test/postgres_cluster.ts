@@ -5,20 +5,6 @@ import path from 'node:path';
 import pg from 'pg';
 import { freePort } from '../../test-kit/free_port.js';
 
-/** Where the PostgreSQL programs are: `PG_BIN`, Debian's versioned folder (not on PATH), or PATH. */
-export function findPostgresBin(): string | null {
-  const candidates: string[] = [];
-  if (process.env.PG_BIN) candidates.push(process.env.PG_BIN);
-  const debian = '/usr/lib/postgresql';
-  if (fs.existsSync(debian)) {
-    const versions = fs.readdirSync(debian).filter((v) => /^\d+$/.test(v)).sort((a, b) => Number(b) - Number(a));
-    candidates.push(...versions.map((v) => path.join(debian, v, 'bin')));
-  }
-  const onPath = spawnSync('sh', ['-c', 'command -v initdb'], { encoding: 'utf8' }).stdout.trim();
-  if (onPath) candidates.push(path.dirname(onPath));
-  return candidates.find((dir) => fs.existsSync(path.join(dir, 'initdb')) && fs.existsSync(path.join(dir, 'postgres'))) ?? null;
-}
-
 export interface Cluster {
   /** The superuser's URL of the `postgres` database. */
   url: string;

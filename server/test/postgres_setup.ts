@@ -1,5 +1,6 @@
 import type { TestProject } from 'vitest/node';
-import { findPostgresBin, startCluster } from './postgres_cluster.js';
+import { findPostgresBin } from '../src/store/postgres_tools.js';
+import { startCluster } from './postgres_cluster.js';
 
 declare module 'vitest' {
   export interface ProvidedContext {

@@ -9,7 +9,7 @@ export interface Receiver {
   close(): Promise<void>;
 }
 
-export type Answer = number | 'hang' | { html: string } | { status: number; afterMs: number };
+export type Answer = number | 'hang' | { html: string } | { status: number; afterMs: number } | { status: number; headers: Record<string, string> };
 
 /** A loopback HTTP listener; `answer` picks the reply for the n-th request (0-based), 'hang' never replies. */
 export async function startReceiver(answer: (n: number, body: string) => Answer): Promise<Receiver> {
@@ -28,6 +28,7 @@ export async function startReceiver(answer: (n: number, body: string) => Answer)
       if (reply === 'hang') hanging.push(res);
       else if (typeof reply === 'number') res.writeHead(reply).end();
       else if ('html' in reply) res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(reply.html);
+      else if ('headers' in reply) res.writeHead(reply.status, reply.headers).end();
       else {
         hanging.push(res);
         setTimeout(() => res.writeHead(reply.status).end(), reply.afterMs);

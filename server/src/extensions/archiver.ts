@@ -65,7 +65,7 @@ export function archiver(media: MediaStore, options: { fetchPages: boolean; outb
     },
     async run(item: ItemRow): Promise<ExtensionRow[] | null> {
       if (!item.link_url) return null;
-      const name = await media.save(snapshotPage(item), 'html');
+      const name = await media.save(snapshotPage(item), 'html', item.user_id);
       await media.attach([name], item.id);
       return [{ name: '网页存档', type: 'link', value: mediaRef(name) }];
     },

@@ -14,6 +14,12 @@ export interface Queries {
   run(sql: string, params?: readonly Param[]): Promise<number>;
 }
 
+/** Reads of one snapshot; one query at a time (a stream keeps its connection busy until it ends). */
+export interface SnapshotReader {
+  all<T>(sql: string, params?: readonly Param[]): Promise<T[]>;
+  stream<T>(sql: string, params?: readonly Param[], batchSize?: number): AsyncIterable<T>;
+}
+
 export interface Database extends Queries {
   readonly engine: Engine;
   /**
@@ -23,6 +29,8 @@ export interface Database extends Queries {
   transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T>;
   /** Rows read in batches from one snapshot, so a large answer never sits in memory whole. */
   stream<T>(sql: string, params?: readonly Param[], batchSize?: number): AsyncIterable<T>;
+  /** Runs `work` on one read-only snapshot: all it reads shows the database as it was when it began. */
+  snapshot<T>(work: (reader: SnapshotReader) => Promise<T>): Promise<T>;
   /** Loads many rows through the engine's bulk path (COPY on PostgreSQL, one prepared insert per row on SQLite). */
   load(table: string, columns: readonly string[], rows: AsyncIterable<readonly Param[]> | Iterable<readonly Param[]>): Promise<number>;
   /** Refreshes the planner's statistics after a bulk load. */

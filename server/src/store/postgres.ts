@@ -3,7 +3,7 @@ import { Readable } from 'node:stream';
 import pg from 'pg';
 import { from as copyFrom } from 'pg-copy-streams';
 import Cursor from 'pg-cursor';
-import type { Database, Param, Queries } from './database.js';
+import type { Database, Param, Queries, SnapshotReader } from './database.js';
 import { migrationsOf } from './migrations.js';
 
 const INT8 = 20;
@@ -46,6 +46,19 @@ function copyField(value: Param): string {
 /** A text array as PostgreSQL reads it from a parameter (`?::text[]`) or a COPY field. */
 export function textArray(values: readonly string[]): string {
   return `{${values.map((v) => `"${v.replace(/[\\"]/g, (c) => `\\${c}`)}"`).join(',')}}`;
+}
+
+async function* cursorRows<T>(client: pg.PoolClient, sql: string, params: readonly Param[], batchSize: number): AsyncIterable<T> {
+  const cursor = client.query(new Cursor<T>(numbered(sql), [...params]));
+  try {
+    for (;;) {
+      const rows = await cursor.read(batchSize);
+      if (rows.length === 0) return;
+      yield* rows;
+    }
+  } finally {
+    await cursor.close().catch(() => undefined);
+  }
 }
 
 class ClientQueries implements Queries {
@@ -131,15 +144,28 @@ export class PostgresDatabase extends ClientQueries implements Database {
 
   async *stream<T>(sql: string, params: readonly Param[] = [], batchSize = 1000): AsyncIterable<T> {
     const client = await this.pool.connect();
-    const cursor = client.query(new Cursor<T>(numbered(sql), [...params]));
     try {
-      for (;;) {
-        const rows = await cursor.read(batchSize);
-        if (rows.length === 0) return;
-        yield* rows;
-      }
+      yield* cursorRows<T>(client, sql, params, batchSize);
     } finally {
-      await cursor.close().catch(() => undefined);
+      client.release();
+    }
+  }
+
+  async snapshot<T>(work: (reader: SnapshotReader) => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    try {
+      await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
+      const queries = this.queriesOf(client);
+      const result = await work({
+        all: (sql, params) => queries.all(sql, params),
+        stream: (sql, params = [], batchSize = 1000) => cursorRows(client, sql, params, batchSize),
+      });
+      await client.query('COMMIT');
+      return result;
+    } catch (error) {
+      await client.query('ROLLBACK').catch(() => undefined);
+      throw error;
+    } finally {
       client.release();
     }
   }

@@ -3,7 +3,7 @@ import path from 'node:path';
 import BetterSqlite3, { type Statement } from 'better-sqlite3';
 import { privateDataDir } from '../data_dir.js';
 import { bigrams } from '../search/grams.js';
-import type { Database, Param, Queries } from './database.js';
+import type { Database, Param, Queries, SnapshotReader } from './database.js';
 import { migrationsOf } from './migrations.js';
 
 export const SQLITE_FILE = 'keepnest.sqlite3';
@@ -90,21 +90,35 @@ export class SqliteDatabase implements Database, Queries {
   }
 
   async *stream<T>(sql: string, params: readonly Param[] = [], batchSize = 1000): AsyncIterable<T> {
-    // A connection of its own: an open iterator keeps its connection busy, and WAL gives it one snapshot throughout.
-    const reader = new BetterSqlite3(this.file, { readonly: true });
+    const reader = this.reader();
     try {
-      reader.exec('BEGIN');
-      let batch: T[] = [];
-      for (const row of reader.prepare(sql).iterate(...params) as IterableIterator<T>) {
-        batch.push(row);
-        if (batch.length < batchSize) continue;
-        yield* batch;
-        batch = [];
-      }
-      yield* batch;
+      yield* rowsOf<T>(reader, sql, params, batchSize);
     } finally {
       reader.close();
     }
+  }
+
+  async snapshot<T>(work: (reader: SnapshotReader) => Promise<T>): Promise<T> {
+    const reader = this.reader();
+    try {
+      return await work({
+        all: async <R>(sql: string, params: readonly Param[] = []) => reader.prepare(sql).all(...params) as R[],
+        stream: <R>(sql: string, params: readonly Param[] = [], batchSize = 1000) => rowsOf<R>(reader, sql, params, batchSize),
+      });
+    } finally {
+      reader.close();
+    }
+  }
+
+  /**
+   * A read-only connection of its own inside one read transaction: an open iterator keeps its connection busy, and
+   * WAL gives the reader one snapshot throughout, taken by its first read.
+   */
+  private reader(): BetterSqlite3.Database {
+    const reader = new BetterSqlite3(this.file, { readonly: true });
+    reader.exec('BEGIN');
+    reader.prepare('SELECT count(*) FROM sqlite_schema').get();
+    return reader;
   }
 
   async load(table: string, columns: readonly string[], rows: AsyncIterable<readonly Param[]> | Iterable<readonly Param[]>): Promise<number> {
@@ -119,6 +133,22 @@ export class SqliteDatabase implements Database, Queries {
     });
   }
 
+  /** A consistent copy of the database in `file`, taken while others keep writing (SQLite's online backup). */
+  async backupTo(file: string): Promise<void> {
+    await this.free();
+    await this.raw.backup(file);
+  }
+
+  /**
+   * After a deletion that must leave nothing readable: the search indexes keep a deleted row's words in their segments
+   * until merged, so they are merged; the write-ahead log is folded in (deleted pages are zeroed, see `secure_delete`).
+   */
+  async purgeDeleted(): Promise<void> {
+    await this.free();
+    for (const index of ['item_text', 'item_bigrams']) this.raw.prepare(`INSERT INTO ${index}(${index}) VALUES ('optimize')`).run();
+    this.raw.pragma('wal_checkpoint(TRUNCATE)');
+  }
+
   async analyze(): Promise<void> {
     await this.free();
     this.raw.pragma('optimize');
@@ -128,6 +158,17 @@ export class SqliteDatabase implements Database, Queries {
     await this.free();
     this.raw.close();
   }
+}
+
+async function* rowsOf<T>(reader: BetterSqlite3.Database, sql: string, params: readonly Param[], batchSize: number): AsyncIterable<T> {
+  let batch: T[] = [];
+  for (const row of reader.prepare(sql).iterate(...params) as IterableIterator<T>) {
+    batch.push(row);
+    if (batch.length < batchSize) continue;
+    yield* batch;
+    batch = [];
+  }
+  yield* batch;
 }
 
 function migrate(db: BetterSqlite3.Database): void {
@@ -151,6 +192,8 @@ export function openSqlite(dataDir: string): SqliteDatabase {
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
+  // Deleted rows are overwritten, not left in free pages of the file: an account deletion must leave nothing to read.
+  db.pragma('secure_delete = ON');
   db.pragma('busy_timeout = 5000');
   addSearchFunctions(db);
   migrate(db);
