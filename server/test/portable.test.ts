@@ -163,6 +163,23 @@ describe('export and import', { timeout: COMMANDS_TIMEOUT_MS }, () => {
     expect(await target.inbox(resident.token)).toEqual([]);
   });
 
+  it('brings back an item deleted after the export, also where a newer item took its id', async () => {
+    const api = await server();
+    const owner = await collection(api, '13700000009', '壬');
+    const archive = tempFile('owner.tar.gz');
+    expect((await command(api, 'export', ['--phone', owner.phone, '--out', archive])).code).toBe(0);
+    const [newest] = await api.inbox(owner.token, { nums: 1 });
+    await api.ok(api.post('/timeAxis/delete', { id: newest.id }, owner.token));
+    api.clock.advance(60_000);
+    const next = await api.collect(owner.token, { msgtype: 'text', content: '壬 新的一条' });
+    // SQLite hands the id of a deleted newest row to the next one; PostgreSQL never does.
+    expect(next === newest.id).toBe(engineUnderTest() === 'sqlite');
+
+    const imported = await command(api, 'import', [archive]);
+    expect([imported.code, imported.output]).toEqual([0, expect.stringContaining('items: read 9, imported 1, skipped 8, failed 0')]);
+    expect((await api.inbox(owner.token, { nums: 2 })).map((i) => i.content)).toEqual(['壬 新的一条', newest.content]);
+  });
+
   it.runIf(engineUnderTest() === 'postgres')('moves an account from a SQLite server to a PostgreSQL one', async () => {
     const sqlite = { dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'keepnest-sqlite-')), databaseUrl: null };
     const source = await startServer({ location: sqlite });
@@ -277,7 +294,9 @@ describe('backup and restore', { timeout: COMMANDS_TIMEOUT_MS }, () => {
     const dir = path.dirname(tempFile('x'));
 
     const backedUp = await command(api, 'backup', ['--out', path.join(dir, 'backup')]);
-    expect(backedUp).toMatchObject({ code: 0, output: expect.stringContaining('7 media file(s) and 2 secret file(s)') });
+    // On PostgreSQL the development server keeps its keys in the database, which the dump holds.
+    const secretFiles = engineUnderTest() === 'sqlite' ? 2 : 0;
+    expect(backedUp).toMatchObject({ code: 0, output: expect.stringContaining(`7 media file(s) and ${secretFiles} secret file(s)`) });
     // The server went on serving; what it stores now is not in the backup.
     await api.collect(owner.token, { msgtype: 'text', content: '备份之后' });
 

@@ -61,21 +61,27 @@ export async function importArchive(target: ImportTarget, file: string, events: 
   await fs.promises.rm(staging, { recursive: true, force: true });
   await fs.promises.mkdir(staging, { recursive: true, mode: 0o700 });
 
-  /** Ids of rows of this user that carry these origins: imported earlier, or first stored here. */
-  async function existing(tx: Queries, table: 'items' | 'notebooks', userId: number, origins: string[]): Promise<Map<string, number>> {
+  /**
+   * Ids of rows of this user that carry these origins: imported earlier, or first stored here. A row first stored
+   * here must have the record's time too: SQLite gives the id of a deleted newest row to the next one.
+   */
+  async function existing(tx: Queries, table: 'items' | 'notebooks', userId: number, records: { origin: string; time: number }[]): Promise<Map<string, number>> {
     const found = new Map<string, number>();
     const rows = await tx.all<{ id: number; origin: string }>(
       `SELECT id, origin FROM ${table} WHERE user_id = ? AND origin IN (${jsonList(db.engine, 'text')})`,
-      [userId, JSON.stringify(origins)],
+      [userId, JSON.stringify(records.map((r) => r.origin))],
     );
     for (const row of rows) found.set(row.origin, row.id);
-    const ours = origins.filter((o) => o.startsWith(`${instance}:`) && /^\d{1,15}$/.test(o.slice(instance.length + 1)));
-    if (ours.length > 0) {
-      const natives = await tx.all<{ id: number }>(
-        `SELECT id FROM ${table} WHERE user_id = ? AND origin IS NULL AND id IN (${jsonList(db.engine, 'id')})`,
-        [userId, JSON.stringify(ours.map((o) => Number(o.slice(instance.length + 1))))],
+    const timeOf = new Map(
+      records.filter((r) => r.origin.startsWith(`${instance}:`) && /^\d{1,15}$/.test(r.origin.slice(instance.length + 1))).map((r) => [r.origin, r.time]),
+    );
+    if (timeOf.size > 0) {
+      const natives = await tx.all<{ id: number; time: number }>(
+        `SELECT id, ${table === 'items' ? 'collected_at' : 'created_at'} AS time FROM ${table}
+         WHERE user_id = ? AND origin IS NULL AND id IN (${jsonList(db.engine, 'id')})`,
+        [userId, JSON.stringify([...timeOf.keys()].map((o) => Number(o.slice(instance.length + 1))))],
       );
-      for (const { id } of natives) found.set(`${instance}:${id}`, id);
+      for (const { id, time } of natives) if (timeOf.get(`${instance}:${id}`) === time) found.set(`${instance}:${id}`, id);
     }
     return found;
   }
@@ -153,7 +159,7 @@ export async function importArchive(target: ImportTarget, file: string, events: 
         continue;
       }
       const notebook: ArchiveNotebook = checked.value;
-      const here = (await existing(db, 'notebooks', owner.id, [notebook.origin])).get(notebook.origin);
+      const here = (await existing(db, 'notebooks', owner.id, [{ origin: notebook.origin, time: notebook.created_at }])).get(notebook.origin);
       if (here !== undefined) {
         notebookIds.set(notebook.origin, here);
         report.notebooks.skipped++;
@@ -184,7 +190,8 @@ export async function importArchive(target: ImportTarget, file: string, events: 
     for (const uid of new Set(checkedItems.map((item) => item.user))) {
       const owner = userIds.get(uid);
       if (owner === undefined) continue;
-      here.set(owner, await existing(tx, 'items', owner, checkedItems.filter((item) => item.user === uid).map((item) => item.origin)));
+      const records = checkedItems.filter((item) => item.user === uid).map((item) => ({ origin: item.origin, time: item.collected_at }));
+      here.set(owner, await existing(tx, 'items', owner, records));
     }
     const outcomes: Outcome[] = [];
     for (const entry of batch) {
