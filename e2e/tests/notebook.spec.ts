@@ -57,6 +57,31 @@ async function openEditorFor(page: Page, name: string): Promise<void> {
   await expect(page.getByText('编辑笔记本')).toBeVisible();
   // The editor turns the carousel to the stored cover 100 ms after it opens; a swipe before that would be undone.
   await page.clock.runFor(300);
+  await carouselAtRest(page);
+}
+
+/** The editor's sheet has slid in and the carousel has turned: its slides stand still from one frame to the next. */
+async function carouselAtRest(page: Page): Promise<void> {
+  const place = () =>
+    page.evaluate(
+      () =>
+        new Promise<string>((done) =>
+          requestAnimationFrame(() => {
+            const track = document.querySelector('.cover-carousel .adm-swiper-track-inner');
+            const box = track?.getBoundingClientRect();
+            done(box ? `${box.x},${box.y},${getComputedStyle(track!).transform}` : '');
+          }),
+        ),
+    );
+  let last = await place();
+  await expect
+    .poll(async () => {
+      const now = await place();
+      const still = now !== '' && now === last;
+      last = now;
+      return still;
+    })
+    .toBe(true);
 }
 
 /** Drags the carousel one page with a finger; towards the left shows the next cover. */
