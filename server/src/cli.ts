@@ -1,5 +1,8 @@
 import path from 'node:path';
+import { configFromEnv, type ServerConfig } from './config.js';
 import type { UserRow } from './rows.js';
+import type { Database } from './store/database.js';
+import { openDatabase } from './store/open.js';
 import type { UserStore } from './users.js';
 
 /** The account a command names by `--phone` or `--uid`. */
@@ -21,5 +24,22 @@ export async function runCommand(body: () => Promise<void>): Promise<void> {
   } catch (error) {
     console.error(error instanceof Error ? error.message : String(error));
     process.exitCode = 1;
+  }
+}
+
+/** Shows the usage, asked for (exit code 0) or after a wrong call (1). */
+export function showUsage(usage: string, asked: boolean | undefined): void {
+  console.log(usage);
+  process.exitCode = asked ? 0 : 1;
+}
+
+/** Runs a command's work on the configured store, closed afterwards whatever happens. */
+export async function withStore<T>(work: (db: Database, config: ServerConfig) => Promise<T>): Promise<T> {
+  const config = configFromEnv();
+  const db = await openDatabase(config);
+  try {
+    return await work(db, config);
+  } finally {
+    await db.close();
   }
 }

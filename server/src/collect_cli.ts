@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { accountOf, callerPath } from './cli.js';
+import { accountOf, callerPath, showUsage } from './cli.js';
 import { collectRequestFromForm } from './collect.js';
 import { configFromEnv } from './config.js';
 import { RequestForm } from './forms.js';
@@ -38,11 +38,7 @@ async function main(): Promise<void> {
     },
     strict: true,
   });
-  if (values.help || (!values.phone && !values.uid)) {
-    console.log(usage);
-    process.exitCode = values.help ? 0 : 1;
-    return;
-  }
+  if (values.help || (!values.phone && !values.uid)) return showUsage(usage, values.help);
   const ctx = await createServices(configFromEnv(), Date.now, { info: () => undefined, warn: (f, m) => console.warn(m, f) }, () => null);
   // Ctrl-C while the first tries run ends them at once; their jobs stay queued for a server.
   process.once('SIGINT', () => void closeServices(ctx));

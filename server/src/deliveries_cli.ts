@@ -1,7 +1,7 @@
 // A user's webhook delivery log, and a replay of one delivery or of all failed ones.
 // npm run deliveries -w server -- --phone 13800000000 [--replay EVENT_ID | --replay-failed]
 import { parseArgs } from 'node:util';
-import { accountOf, runCommand } from './cli.js';
+import { accountOf, runCommand, showUsage } from './cli.js';
 import { configFromEnv } from './config.js';
 import { closeServices, createServices } from './services.js';
 
@@ -18,11 +18,7 @@ await runCommand(async () => {
     },
     strict: true,
   });
-  if (values.help || (!values.phone && !values.uid) || (values.replay && values['replay-failed'])) {
-    console.log(usage);
-    process.exitCode = values.help ? 0 : 1;
-    return;
-  }
+  if (values.help || (!values.phone && !values.uid) || (values.replay && values['replay-failed'])) return showUsage(usage, values.help);
   const ctx = await createServices(configFromEnv(), Date.now, { info: () => undefined, warn: (f, m) => console.warn(m, f) }, () => null);
   try {
     const user = await accountOf(ctx.users, values);

@@ -2,28 +2,18 @@
 // npm run end-sessions -w server -- --phone 13800000000
 import { parseArgs } from 'node:util';
 import { Auth } from './auth.js';
-import { accountOf, runCommand } from './cli.js';
-import { configFromEnv } from './config.js';
-import { openDatabase } from './store/open.js';
+import { accountOf, runCommand, showUsage, withStore } from './cli.js';
 import { UserStore } from './users.js';
 
 const usage = 'usage: npm run end-sessions -w server -- (--phone P | --uid U)';
 
 await runCommand(async () => {
   const { values } = parseArgs({ options: { help: { type: 'boolean' }, phone: { type: 'string' }, uid: { type: 'string' } }, strict: true });
-  if (values.help || (!values.phone && !values.uid)) {
-    console.log(usage);
-    process.exitCode = values.help ? 0 : 1;
-    return;
-  }
-  const config = configFromEnv();
-  const db = await openDatabase(config);
-  try {
+  if (values.help || (!values.phone && !values.uid)) return showUsage(usage, values.help);
+  await withStore(async (db, config) => {
     const users = new UserStore(db);
     const user = await accountOf(users, values);
     const ended = await new Auth(db, users, Date.now, config.tokenTtlSeconds * 1000).endSessionsOf(user.id);
     console.log(`ended ${ended} session${ended === 1 ? '' : 's'} of user ${user.uid}`);
-  } finally {
-    await db.close();
-  }
+  });
 });

@@ -1,10 +1,9 @@
 // Writes one account's collection, or every account's, to one archive (format: server README).
 // npm run export -w server -- --phone 13800000000 --out keepnest.tar.gz
 import { parseArgs } from 'node:util';
-import { accountOf, callerPath, runCommand } from './cli.js';
-import { configFromEnv, mediaDirOf } from './config.js';
+import { accountOf, callerPath, runCommand, showUsage, withStore } from './cli.js';
+import { mediaDirOf } from './config.js';
 import { exportArchive } from './portable/export.js';
-import { openDatabase } from './store/open.js';
 import { UserStore } from './users.js';
 
 const usage = 'usage: npm run export -w server -- (--phone P | --uid U | --all) --out FILE';
@@ -15,16 +14,10 @@ await runCommand(async () => {
     strict: true,
   });
   const chosen = [values.phone, values.uid, values.all].filter((v) => v !== undefined).length;
-  if (values.help || chosen !== 1 || !values.out) {
-    console.log(usage);
-    process.exitCode = values.help ? 0 : 1;
-    return;
-  }
-  const config = configFromEnv();
-  const db = await openDatabase(config);
-  try {
+  if (values.help || chosen !== 1 || !values.out) return showUsage(usage, values.help);
+  const out = callerPath(values.out);
+  await withStore(async (db, config) => {
     const scope = values.all ? 'all' : { userId: (await accountOf(new UserStore(db), values)).id };
-    const out = callerPath(values.out);
     const started = Date.now();
     const { counts, missingMedia } = await exportArchive(db, mediaDirOf(config), scope, out, (items) => {
       if (items % 10_000 === 0) console.error(`… ${items} items written`);
@@ -34,7 +27,5 @@ await runCommand(async () => {
       `exported ${counts.users} account(s), ${counts.notebooks} notebook(s), ${counts.items} item(s) and ${counts.media} media file(s) ` +
         `to ${out} in ${((Date.now() - started) / 1000).toFixed(1)} s`,
     );
-  } finally {
-    await db.close();
-  }
+  });
 });

@@ -1,7 +1,7 @@
 // Restores an export into this server's database (SQLite or PostgreSQL), empty or in use.
 // npm run import -w server -- keepnest.tar.gz
 import { parseArgs } from 'node:util';
-import { callerPath, runCommand } from './cli.js';
+import { callerPath, runCommand, showUsage } from './cli.js';
 import { configFromEnv, mediaDirOf } from './config.js';
 import { ItemStore } from './items.js';
 import { importArchive, type ImportCounts } from './portable/import.js';
@@ -14,11 +14,7 @@ const line = (what: string, c: ImportCounts): string => `${what}: read ${c.read}
 
 await runCommand(async () => {
   const { values, positionals } = parseArgs({ options: { help: { type: 'boolean' } }, allowPositionals: true, strict: true });
-  if (values.help || positionals.length !== 1) {
-    console.log(usage);
-    process.exitCode = values.help ? 0 : 1;
-    return;
-  }
+  if (values.help || positionals.length !== 1) return showUsage(usage, values.help);
   const config = configFromEnv();
   const db = await openDatabase(config);
   const file = callerPath(positionals[0]);

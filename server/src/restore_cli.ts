@@ -2,18 +2,14 @@
 // npm run restore -w server -- /backups/keepnest-2025-06-01
 import { parseArgs } from 'node:util';
 import { restore } from './backup.js';
-import { callerPath, runCommand } from './cli.js';
+import { callerPath, runCommand, showUsage } from './cli.js';
 import { configFromEnv } from './config.js';
 
 const usage = 'usage: npm run restore -w server -- DIR   (into an empty DATA_DIR, and an empty database when DATABASE_URL is set)';
 
 await runCommand(async () => {
   const { values, positionals } = parseArgs({ options: { help: { type: 'boolean' } }, allowPositionals: true, strict: true });
-  if (values.help || positionals.length !== 1) {
-    console.log(usage);
-    process.exitCode = values.help ? 0 : 1;
-    return;
-  }
+  if (values.help || positionals.length !== 1) return showUsage(usage, values.help);
   const config = configFromEnv();
   const from = callerPath(positionals[0]);
   const manifest = await restore(config, from);
