@@ -119,6 +119,9 @@ async function lateOnesHadTheirChance(page: Page): Promise<void> {
   await expect.poll(() => page.evaluate(() => [...document.images].every((image) => image.complete))).toBe(true);
 }
 const footer = (page: Page) => page.locator('.load-footer');
+const atLastPage = async (page: Page) => (await footer(page).textContent()) === '没有更多数据了';
+/** At the bottom of what has loaded, the next page is asked for: until it has come, or the footer says it was the last. */
+const nextPageCame = (page: Page) => expect.poll(async () => (await atBottom(page)) && !(await atLastPage(page))).toBe(false);
 
 /** Scrolls down a screen at a time, so every row is drawn on its way past, until the last page has come. */
 async function drawEveryCard(page: Page): Promise<void> {
@@ -127,9 +130,9 @@ async function drawEveryCard(page: Page): Promise<void> {
       el.scrollBy({ top: el.clientHeight * 0.8 });
       return el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
     });
-    if (atEnd && (await footer(page).textContent()) === '没有更多数据了') return;
+    if (atEnd && (await atLastPage(page))) return;
     // The rows passed are drawn in the next frames; at the end, the next page is asked for and comes.
-    if (atEnd) await expect.poll(async () => (await atBottom(page)) && (await footer(page).textContent()) !== '没有更多数据了').toBe(false);
+    if (atEnd) await nextPageCame(page);
     else await nextFrames(page);
   }
   throw new Error('the timeline never reached its end');
@@ -171,9 +174,10 @@ async function openEveryCard(page: Page): Promise<number> {
     });
     const next = rows.find((r) => r.inView && !opened.has(r.key));
     if (!next) {
-      const atEnd = await scroller(page).evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2);
-      if (atEnd) return opened.size;
-      await scroller(page).evaluate((el) => el.scrollBy({ top: el.clientHeight * 0.5 }));
+      if (!(await atBottom(page))) await scroller(page).evaluate((el) => el.scrollBy({ top: el.clientHeight * 0.5 }));
+      // Coming back from a tab reloads the timeline from page 1, so its end may be that of a page still to come.
+      else if (await atLastPage(page)) return opened.size;
+      else await nextPageCame(page);
       continue;
     }
     opened.add(next.key);
