@@ -1,6 +1,6 @@
 // The app's second start-up step, once the store is open and the timeline's page 1 has been asked for: the
 // controllers, the page stack and the first render.
-import { StrictMode } from 'react';
+import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app';
 import { followLifecycle, onResumed } from './common/resume';
@@ -29,9 +29,15 @@ export async function startApp(attachSignIn: (open: () => Promise<boolean>) => v
     await AppInitializer.requestBiometric();
     await AppInitializer.requestUserAgreement();
   };
-  createRoot(document.getElementById('root')!).render(
-    <StrictMode>
-      <MyApp onFirstFrame={() => void onFirstFrame()} />
-    </StrictMode>,
-  );
+  const root = createRoot(document.getElementById('root')!);
+  const render = () =>
+    root.render(
+      <StrictMode>
+        <MyApp onFirstFrame={() => void onFirstFrame()} />
+      </StrictMode>,
+    );
+  // A start without a session ends on the sign-in page: the timeline under it is drawn in pieces, so that the page
+  // the user is waiting for answers input between them. A signed-in start draws its cards in one go, the sooner.
+  if (session.isSignedIn) render();
+  else startTransition(render);
 }
