@@ -4,7 +4,10 @@
 // DATABASE_URL=postgres://… measures PostgreSQL instead of SQLite; the database should be empty, or hold an earlier
 // run's bench data, which is measured again without loading.
 // BENCH_DIR keeps the SQLite database there; a later run on the same directory measures it again without loading.
-import { spawn } from 'node:child_process';
+// INSTANCES=2 (PostgreSQL only) starts two servers on the database and measures every line twice in the same run:
+// through the first server alone, then spread over both; CLIENTS requests are in flight at once (default 1, or 4
+// with several servers), and each line gives its throughput too.
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -22,6 +25,8 @@ import { freePort } from '../../test-kit/free_port.js';
 const ITEMS = Number(process.env.ITEMS ?? 100_000);
 const USERS = Number(process.env.USERS ?? 1);
 const ROUNDS = Number(process.env.ROUNDS ?? 300);
+const INSTANCES = Number(process.env.INSTANCES ?? 1);
+const CLIENTS = Number(process.env.CLIENTS ?? (INSTANCES > 1 ? 4 : 1));
 const WARMUP = 30;
 
 const words = ['读书', '旅行', '工作', '周会', '灵感', '菜谱', '电影', '摄影', '健身', '音乐', '设计', '编程', '产品', '咖啡', '城市', '季节'];
@@ -83,27 +88,49 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
-async function measure(label: string, url: string, token: string): Promise<void> {
-  const times: number[] = [];
-  let count = 0;
-  for (let i = 0; i < WARMUP + ROUNDS; i++) {
+/** ROUNDS requests after WARMUP unmeasured ones to each server, CLIENTS at a time, spread round robin over `bases`. */
+async function measure(label: string, bases: string[], query: string, token: string): Promise<void> {
+  const ask = async (base: string): Promise<{ elapsed: number; count: number }> => {
     const started = performance.now();
-    const response = await fetch(url, { headers: { token } });
+    const response = await fetch(`${base}/timeAxis/list?${query}`, { headers: { token } });
     const body = (await response.json()) as { code: number; data: { list: unknown[] } };
     const elapsed = performance.now() - started;
     if (body.code !== 0) throw new Error(`${label}: refused ${body.code}`);
-    count = body.data.list.length;
-    if (i >= WARMUP) times.push(elapsed);
-  }
+    return { elapsed, count: body.data.list.length };
+  };
+  for (const base of bases) for (let i = 0; i < WARMUP; i++) await ask(base);
+  const times: number[] = [];
+  let count = 0;
+  let next = 0;
+  const client = async (): Promise<void> => {
+    while (next < ROUNDS) {
+      const answer = await ask(bases[next++ % bases.length]);
+      times.push(answer.elapsed);
+      count = answer.count;
+    }
+  };
+  const started = performance.now();
+  await Promise.all(Array.from({ length: CLIENTS }, client));
+  const perSecond = ROUNDS / ((performance.now() - started) / 1000);
   times.sort((a, b) => a - b);
   console.log(
-    `${label.padEnd(36)} median ${percentile(times, 50).toFixed(2).padStart(7)} ms   p99 ${percentile(times, 99).toFixed(2).padStart(7)} ms   (${count} items/answer, ${ROUNDS} requests)`,
+    `${label.padEnd(48)} median ${percentile(times, 50).toFixed(2).padStart(7)} ms   p99 ${percentile(times, 99).toFixed(2).padStart(7)} ms   ` +
+      `${perSecond.toFixed(0).padStart(5)} req/s   (${count} items/answer, ${ROUNDS} requests, ${CLIENTS} at a time)`,
   );
+}
+
+function startServer(port: number): ChildProcess {
+  return spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverRoot,
+    env: { ...process.env, DATA_DIR: dataDir, SERVER_PORT: String(port), SERVER_HOST: '127.0.0.1', LOG_LEVEL: 'warn' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
 }
 
 const kept = process.env.BENCH_DIR;
 const dataDir = kept ? path.resolve(kept) : fs.mkdtempSync(path.join(os.tmpdir(), 'keepnest-bench-'));
 const location: StoreLocation = { dataDir, databaseUrl: process.env.DATABASE_URL || null };
+if (INSTANCES > 1 && !location.databaseUrl) throw new Error('INSTANCES needs DATABASE_URL: several servers share a PostgreSQL database, never a SQLite file');
 try {
   const openStart = performance.now();
   const db = await openDatabase(location);
@@ -124,29 +151,35 @@ try {
   await db.close();
   if (!token) throw new Error('the bench user is missing after loading');
   console.log(`load average ${os.loadavg().map((n) => n.toFixed(2)).join(' ')}`);
-  // The server runs in its own process, as in use, so the client's work does not share its event loop.
-  const port = await freePort();
-  const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverRoot,
-    env: { ...process.env, DATA_DIR: dataDir, SERVER_PORT: String(port), SERVER_HOST: '127.0.0.1', LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const base = `http://127.0.0.1:${port}`;
+  // Each server runs in its own process, as in use, so the client's work does not share its event loop.
+  const ports = await Promise.all(Array.from({ length: INSTANCES }, () => freePort()));
+  const servers = ports.map(startServer);
+  const bases = ports.map((port) => `http://127.0.0.1:${port}`);
   try {
     const startedAt = performance.now();
-    await waitFor(base);
-    console.log(`server ready in ${((performance.now() - startedAt) / 1000).toFixed(1)} s`);
+    await Promise.all(bases.map(waitFor));
+    console.log(`${INSTANCES} server(s) ready in ${((performance.now() - startedAt) / 1000).toFixed(1)} s`);
     const q = (params: Record<string, string>) => new URLSearchParams({ page: '1', nums: '20', keyword: '', ...params }).toString();
-    await measure('timeline page 1', `${base}/timeAxis/list?${q({})}`, token);
-    await measure('timeline page 100', `${base}/timeAxis/list?${q({ page: '100' })}`, token);
-    await measure('search rare keyword (trigram)', `${base}/timeAxis/list?${q({ keyword: '基准测试' })}`, token);
-    await measure('search common keyword', `${base}/timeAxis/list?${q({ keyword: '摄影，咖啡' })}`, token);
-    await measure('search 2-char common keyword', `${base}/timeAxis/list?${q({ keyword: '灵感' })}`, token);
-    await measure('search 2-char rare keyword (bigram)', `${base}/timeAxis/list?${q({ keyword: '札记' })}`, token);
-    await measure('search keyword + kinds', `${base}/timeAxis/list?${q({ keyword: '基准测试', msgtype: '[0, 4]' })}`, token);
+    const lines: [string, string][] = [
+      ['timeline page 1', q({})],
+      ['timeline page 100', q({ page: '100' })],
+      ['search rare keyword (trigram)', q({ keyword: '基准测试' })],
+      ['search common keyword', q({ keyword: '摄影，咖啡' })],
+      ['search 2-char common keyword', q({ keyword: '灵感' })],
+      ['search 2-char rare keyword (bigram)', q({ keyword: '札记' })],
+      ['search keyword + kinds', q({ keyword: '基准测试', msgtype: '[0, 4]' })],
+    ];
+    for (const [label, query] of lines) {
+      if (INSTANCES === 1) {
+        await measure(label, bases, query, token);
+        continue;
+      }
+      await measure(`${label}, 1 server`, bases.slice(0, 1), query, token);
+      await measure(`${label}, ${INSTANCES} servers`, bases, query, token);
+    }
     console.log(`load average ${os.loadavg().map((n) => n.toFixed(2)).join(' ')}`);
   } finally {
-    server.kill();
+    for (const server of servers) server.kill();
   }
 } finally {
   if (!kept) fs.rmSync(dataDir, { recursive: true, force: true });

@@ -68,11 +68,14 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const ctx = await createServices(config, clock, app.log, () => app.server.address());
   app.addHook('onClose', () => closeServices(ctx));
 
-  // Only the server sweeps: the collect command may be writing beside it into the same data directory.
+  // Only a server sweeps, leaving what is recent: the collect command or another server may be writing beside it.
   await ctx.media.removeUnattached();
   if (config.demoAccount) {
-    if (seed) await seedIfEmpty(ctx);
-    await ensureDemoAccount(ctx);
+    // Servers starting together on an empty database would each seed it.
+    await ctx.db.oneAtATime('keepnest seed', async () => {
+      if (seed) await seedIfEmpty(ctx);
+      await ensureDemoAccount(ctx);
+    });
   }
   ctx.jobs.start();
 

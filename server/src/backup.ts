@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
+import { mediaDirOf } from './config.js';
 import { privateDataDir } from './data_dir.js';
 import { MEDIA_NAME } from './media.js';
 import { DATA_DIR_SECRETS } from './secrets.js';
@@ -83,9 +84,9 @@ async function emptyFolder(dir: string, what: string): Promise<void> {
  * A consistent copy while the server keeps serving: the database at one moment (SQLite's online backup, or
  * `pg_dump` of a snapshot this command holds open), then exactly the media files that copy names, and the secrets.
  */
-export async function backup(db: Database, location: StoreLocation, outDir: string): Promise<BackupManifest> {
+export async function backup(db: Database, location: StoreLocation & { mediaDir?: string | null }, outDir: string): Promise<BackupManifest> {
   await emptyFolder(outDir, 'a backup goes into a new or empty folder');
-  const mediaDir = path.join(location.dataDir, 'media');
+  const mediaDir = mediaDirOf(location);
   let database: string;
   let names: string[];
   if (db instanceof SqliteDatabase) {
@@ -135,7 +136,7 @@ async function postgresIsEmpty(databaseUrl: string): Promise<boolean> {
 }
 
 /** Puts a backup into an empty store (data directory and, for PostgreSQL, database); the server is started after. */
-export async function restore(location: StoreLocation, fromDir: string): Promise<BackupManifest> {
+export async function restore(location: StoreLocation & { mediaDir?: string | null }, fromDir: string): Promise<BackupManifest> {
   const manifest = JSON.parse(await fs.promises.readFile(path.join(fromDir, BACKUP_MANIFEST), 'utf8')) as BackupManifest;
   if (manifest.format !== BACKUP_FORMAT || manifest.version !== 1) throw new Error(`${fromDir} holds no backup this server reads`);
   const engine: Engine = location.databaseUrl ? 'postgres' : 'sqlite';
@@ -143,7 +144,7 @@ export async function restore(location: StoreLocation, fromDir: string): Promise
     throw new Error(`this is a backup of a ${manifest.engine} database and DATABASE_URL names ${engine}: move between engines with export and import`);
   }
   privateDataDir(location.dataDir);
-  const mediaDir = path.join(location.dataDir, 'media');
+  const mediaDir = mediaDirOf(location);
   await emptyFolder(mediaDir, 'restore into a data directory without media');
   if (engine === 'sqlite') {
     const file = path.join(location.dataDir, SQLITE_FILE);

@@ -150,11 +150,12 @@ export class Collector {
     await this.media.attach(saved, id);
     const item = await this.items.get(userId, id);
     if (!item) throw new Error('item vanished after insert');
-    await this.extensions.runOn(item);
+    // The delivery is queued first: the item is stored, so its receiver hears of it even if an extension fails.
     const user = await this.users.byId(userId);
     if (user && user.webhook_url !== '') {
       await this.webhooks.enqueue(userId, id, user.webhook_url, { event: 'collect', item: toWire(item, this.urls, this.formatTime) });
     }
+    await this.extensions.runOn(item);
     return id;
   }
 }

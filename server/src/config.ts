@@ -39,6 +39,8 @@ export interface ServerConfig {
   port: number;
   host: string;
   dataDir: string;
+  /** The media folder every server on the database shares; null = `media` in the data directory. */
+  mediaDir: string | null;
   /** A postgres:// URL puts the data in that PostgreSQL database; null = SQLite in the data directory. */
   databaseUrl: string | null;
   mode: ServerMode;
@@ -56,9 +58,9 @@ export interface ServerConfig {
   appOrigins: string[] | null;
   timeZone: string;
   archiveFetch: boolean;
-  /** Key of the stored SMS codes' HMAC; null = the data directory's own key file. */
+  /** Key of the stored SMS codes' HMAC; null = the data directory's own key file (SQLite) or the database's (PostgreSQL, development). */
   smsCodeKey: string | null;
-  /** Key the webhook signing secrets are sealed under in the database; null = the data directory's own key file. */
+  /** Key the webhook signing secrets are sealed under in the database; null = as `smsCodeKey`. */
   webhookSecretKey: string | null;
   sms: SmsSettings;
   /** null: development signs in through the WeChat simulator, production refuses WeChat sign-in. */
@@ -73,6 +75,11 @@ export interface ServerConfig {
   /** Proxies (addresses or CIDRs, comma-separated) whose forwarding header names the client; null trusts none. */
   trustProxy: string | null;
   logLevel: string;
+}
+
+/** The media folder: `MEDIA_DIR`, else `media` in the data directory. */
+export function mediaDirOf(config: { dataDir: string; mediaDir?: string | null }): string {
+  return config.mediaDir ?? path.join(config.dataDir, 'media');
 }
 
 export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -103,6 +110,7 @@ export function defaultConfig(): ServerConfig {
     port: 8787,
     host: '127.0.0.1',
     dataDir: path.join(serverRoot, 'data'),
+    mediaDir: null,
     databaseUrl: null,
     mode: 'development',
     publicUrl: null,
@@ -187,6 +195,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     port,
     host: env.SERVER_HOST || base.host,
     dataDir: env.DATA_DIR ? path.resolve(env.DATA_DIR) : base.dataDir,
+    mediaDir: env.MEDIA_DIR ? path.resolve(env.MEDIA_DIR) : null,
     databaseUrl: databaseUrlOf(env.DATABASE_URL),
     mode,
     publicUrl: trimSlash(env.PUBLIC_URL || `http://localhost:${port}`),
@@ -210,6 +219,10 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     smsDailyLimits: {
       codes: intSetting(env.SMS_DAILY_CODES, base.smsDailyLimits.codes, 'SMS_DAILY_CODES'),
       wrongTries: intSetting(env.SMS_DAILY_WRONG_TRIES, base.smsDailyLimits.wrongTries, 'SMS_DAILY_WRONG_TRIES'),
+    },
+    webhook: {
+      ...base.webhook,
+      timeoutMs: Math.max(1, intSetting(env.WEBHOOK_TIMEOUT_SECONDS, base.webhook.timeoutMs / 1000, 'WEBHOOK_TIMEOUT_SECONDS')) * 1000,
     },
     jobs: {
       ...base.jobs,

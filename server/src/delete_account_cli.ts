@@ -1,10 +1,9 @@
 // Removes an account and everything of it from this server. Exports and backups made before keep their copy.
 // npm run delete-account -w server -- --phone 13800000000
-import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { removeAccount } from './account_removal.js';
 import { accountOf, runCommand } from './cli.js';
-import { configFromEnv } from './config.js';
+import { configFromEnv, mediaDirOf } from './config.js';
 import { openDatabase } from './store/open.js';
 import { UserStore } from './users.js';
 
@@ -21,7 +20,7 @@ await runCommand(async () => {
   const db = await openDatabase(config);
   try {
     const user = await accountOf(new UserStore(db), values);
-    const removed = await removeAccount(db, path.join(config.dataDir, 'media'), user);
+    const removed = await removeAccount(db, mediaDirOf(config), user);
     console.log(`deleted account ${user.uid}: ${removed.items} item(s), ${removed.notebooks} notebook(s), ${removed.files} file(s)`);
   } finally {
     await db.close();

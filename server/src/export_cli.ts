@@ -1,9 +1,8 @@
 // Writes one account's collection, or every account's, to one archive (format: server README).
 // npm run export -w server -- --phone 13800000000 --out keepnest.tar.gz
-import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { accountOf, callerPath, runCommand } from './cli.js';
-import { configFromEnv } from './config.js';
+import { configFromEnv, mediaDirOf } from './config.js';
 import { exportArchive } from './portable/export.js';
 import { openDatabase } from './store/open.js';
 import { UserStore } from './users.js';
@@ -27,7 +26,7 @@ await runCommand(async () => {
     const scope = values.all ? 'all' : { userId: (await accountOf(new UserStore(db), values)).id };
     const out = callerPath(values.out);
     const started = Date.now();
-    const { counts, missingMedia } = await exportArchive(db, path.join(config.dataDir, 'media'), scope, out, (items) => {
+    const { counts, missingMedia } = await exportArchive(db, mediaDirOf(config), scope, out, (items) => {
       if (items % 10_000 === 0) console.error(`… ${items} items written`);
     });
     for (const name of missingMedia) console.warn(`media file ${name} was not on disk: its item is exported without it`);

@@ -1,9 +1,8 @@
 // Restores an export into this server's database (SQLite or PostgreSQL), empty or in use.
 // npm run import -w server -- keepnest.tar.gz
-import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { callerPath, runCommand } from './cli.js';
-import { configFromEnv } from './config.js';
+import { configFromEnv, mediaDirOf } from './config.js';
 import { ItemStore } from './items.js';
 import { importArchive, type ImportCounts } from './portable/import.js';
 import { DamagedArchive } from './portable/reader.js';
@@ -25,7 +24,7 @@ await runCommand(async () => {
   const file = callerPath(positionals[0]);
   try {
     let shown = 0;
-    const report = await importArchive({ db, items: new ItemStore(db), mediaDir: path.join(config.dataDir, 'media') }, file, {
+    const report = await importArchive({ db, items: new ItemStore(db), mediaDir: mediaDirOf(config) }, file, {
       refused: (uid, reason) => console.error(`account ${uid} refused: ${reason}; nothing of it was imported`),
       failed: (what, origin, reason) => console.error(`${what} ${origin} not imported: ${reason}`),
       progress: (read, total) => {

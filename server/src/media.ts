@@ -5,8 +5,8 @@ import { jsonList, type Database } from './store/database.js';
 
 // Media URLs carry no token (the app fetches them with a plain client), so their names are unguessable.
 export const MEDIA_NAME = /^[a-f0-9]{32}\.[a-z0-9]{1,8}$/;
-// A file written this recently may be a collect still in progress (in this process or the collect command).
-const STRAY_FILE_GRACE_MS = 60 * 60 * 1000;
+// A file or row this recent may be work still in progress: a collect, an import, on this server or another one.
+const MEDIA_GRACE_MS = 15 * 60 * 1000;
 
 const extByMime: Record<string, string> = {
   'image/jpeg': 'jpg',
@@ -30,14 +30,12 @@ export function extensionFor(fileName: string, mimetype: string): string {
   return extByMime[mimetype] ?? 'bin';
 }
 
+/** The stored media files of every server on the database: one folder they share, one row per file. */
 export class MediaStore {
-  readonly dir: string;
-
   constructor(
     private readonly db: Database,
-    dataDir: string,
+    readonly dir: string,
   ) {
-    this.dir = path.join(dataDir, 'media');
     fs.mkdirSync(this.dir, { recursive: true });
   }
 
@@ -46,7 +44,7 @@ export class MediaStore {
     if (!/^[a-z0-9]{1,8}$/.test(ext)) throw new Error(`bad media extension ${ext}`);
     const name = `${randomBytes(16).toString('hex')}.${ext}`;
     // The row first: a file is never on disk without one, so the start-up sweep finds every leftover.
-    await this.db.run('INSERT INTO media_files (name, item_id, user_id) VALUES (?, NULL, ?)', [name, userId]);
+    await this.db.run('INSERT INTO media_files (name, item_id, user_id, created_at) VALUES (?, NULL, ?, ?)', [name, userId, Date.now()]);
     await fs.promises.writeFile(path.join(this.dir, name), data);
     return name;
   }
@@ -70,17 +68,23 @@ export class MediaStore {
   }
 
   /**
-   * At start: files that no item holds (contact-card pictures, an interrupted collect), and files without any row
-   * that are older than the grace period (written by work that ended after its item was deleted).
+   * At start, what has been left for longer than the grace period: files whose row no item and no contact card holds
+   * (a collect that never ended), and files without any row (written by work that ended after its item was deleted).
+   * Anything younger may be another server's work in progress.
    */
   async removeUnattached(now = Date.now()): Promise<void> {
-    const rows = await this.db.all<{ name: string; item_id: number | null }>('SELECT name, item_id FROM media_files');
-    await this.remove(rows.filter((r) => r.item_id === null).map((r) => r.name));
-    const known = new Set(rows.map((r) => r.name));
+    const before = now - MEDIA_GRACE_MS;
+    const left = await this.db.all<{ name: string }>(
+      `SELECT name FROM media_files m WHERE item_id IS NULL AND created_at < ?
+       AND NOT EXISTS (SELECT 1 FROM contact_cards c WHERE c.name = m.name)`,
+      [before],
+    );
+    await this.remove(left.map((r) => r.name));
+    const known = new Set((await this.db.all<{ name: string }>('SELECT name FROM media_files')).map((r) => r.name));
     for (const name of await fs.promises.readdir(this.dir)) {
       if (known.has(name) || !MEDIA_NAME.test(name)) continue;
       const file = path.join(this.dir, name);
-      if (now - (await fs.promises.stat(file)).mtimeMs > STRAY_FILE_GRACE_MS) await fs.promises.rm(file, { force: true });
+      if ((await fs.promises.stat(file)).mtimeMs < before) await fs.promises.rm(file, { force: true });
     }
   }
 

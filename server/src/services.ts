@@ -4,7 +4,7 @@ import { Auth } from './auth.js';
 import { timeFormatter, type Clock } from './clock.js';
 import { Collector } from './collect.js';
 import { ContactCards } from './contact_cards.js';
-import type { ServerConfig } from './config.js';
+import { mediaDirOf, type ServerConfig } from './config.js';
 import type { AppContext, Logger } from './context.js';
 import { archiver } from './extensions/archiver.js';
 import { ExtensionRegistry } from './extensions/registry.js';
@@ -14,13 +14,13 @@ import { JobQueue } from './jobs.js';
 import { MediaStore } from './media.js';
 import { NotebookStore } from './notebooks.js';
 import { Outbound } from './outbound.js';
-import { dataDirSecret, SMS_CODE_KEY_FILE } from './secrets.js';
+import { smsCodeKey, webhookSecretKey } from './secrets.js';
 import { SmsCodes } from './sms_codes.js';
 import { smsSenderFor } from './sms_sender.js';
 import { openDatabase } from './store/open.js';
 import { PublicUrls } from './urls.js';
 import { UserStore } from './users.js';
-import { webhookSecretsOf } from './webhook_secrets.js';
+import { WebhookSecrets } from './webhook_secrets.js';
 import { WebhookDispatcher } from './webhooks.js';
 import { WechatOAuth } from './wechat_oauth.js';
 
@@ -32,11 +32,18 @@ export async function createServices(
   address: () => AddressInfo | string | null,
 ): Promise<AppContext> {
   const db = await openDatabase(config);
+  let keys: { sms: string; webhook: string };
+  try {
+    keys = { sms: await smsCodeKey(db, config), webhook: await webhookSecretKey(db, config) };
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
   const urls = new PublicUrls(config.publicUrl, config.coverBaseUrl, address);
   const formatTime = timeFormatter(config.timeZone);
   const users = new UserStore(db);
   const items = new ItemStore(db);
-  const media = new MediaStore(db, config.dataDir);
+  const media = new MediaStore(db, mediaDirOf(config));
   const outbound = Outbound.forMode(config.mode);
   const jobs = new JobQueue(db, config.jobs, (error, job) => log.warn({ err: error, job: job?.id, kind: job?.kind }, 'background job failed'));
   const extensions = new ExtensionRegistry(
@@ -46,7 +53,7 @@ export async function createServices(
     jobs,
     (pluginId, error) => log.warn({ pluginId, err: error }, 'extension follow-up failed'),
   );
-  const webhooks = new WebhookDispatcher(jobs, config.webhook, outbound, users, webhookSecretsOf(db, config));
+  const webhooks = new WebhookDispatcher(jobs, config.webhook, outbound, users, new WebhookSecrets(db, keys.webhook, Date.now));
   const dev: AppContext['dev'] = {
     latestSms: new Map(),
     shares: [],
@@ -61,13 +68,13 @@ export async function createServices(
     db,
     users,
     auth: new Auth(db, users, clock, config.tokenTtlSeconds * 1000),
-    smsCodes: new SmsCodes(db, clock, config.smsCodeKey ?? dataDirSecret(config.dataDir, SMS_CODE_KEY_FILE), config.smsDailyLimits),
+    smsCodes: new SmsCodes(db, clock, keys.sms, config.smsDailyLimits),
     sms: smsSenderFor(config.sms, dev, log),
     wechat: config.wechat ? new WechatOAuth(config.wechat, log) : null,
     items,
     notebooks: new NotebookStore(db),
     media,
-    contactCards: new ContactCards(media),
+    contactCards: new ContactCards(db, media),
     extensions,
     jobs,
     webhooks,

@@ -33,9 +33,9 @@ interface PhoneDay {
 }
 
 /**
- * SMS codes: six digits, one per phone, kept as an HMAC under a server key that the database does not hold (a plain
- * hash of six digits is read back from a copy of the database in a moment). Codes stored under another key, or
- * before there was one, no longer match and run out with their lifetime.
+ * SMS codes: six digits, one per phone, kept as an HMAC under a server key that the database does not hold outside
+ * development (a plain hash of six digits is read back from a copy of the database in a moment). Codes stored under
+ * another key, or before there was one, no longer match and run out with their lifetime.
  *
  * Guessing is bounded per phone and day (codes issued, wrong tries), and wrong tries count against the client that
  * made them: a stranger's guesses shut out the stranger, never the owner's code.

@@ -3,9 +3,10 @@
 import { parseArgs } from 'node:util';
 import { accountOf, runCommand } from './cli.js';
 import { configFromEnv } from './config.js';
+import { webhookSecretKey } from './secrets.js';
 import { openDatabase } from './store/open.js';
 import { UserStore } from './users.js';
-import { webhookSecretsOf } from './webhook_secrets.js';
+import { WebhookSecrets } from './webhook_secrets.js';
 
 const usage = 'usage: npm run webhook-secret -w server -- (--phone P | --uid U) [--rotate]';
 
@@ -23,7 +24,7 @@ await runCommand(async () => {
   const db = await openDatabase(config);
   try {
     const user = await accountOf(new UserStore(db), values);
-    const secrets = webhookSecretsOf(db, config);
+    const secrets = new WebhookSecrets(db, await webhookSecretKey(db, config), Date.now);
     const signing = values.rotate ? await secrets.rotate(user.id) : await secrets.signing(user.id);
     for (const s of signing) {
       const when = s.retiresAt === null ? `current, since ${new Date(s.createdAt).toISOString()}` : `previous, signs until ${new Date(s.retiresAt).toISOString()}`;

@@ -1,7 +1,5 @@
 import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto';
 import type { Clock } from './clock.js';
-import type { ServerConfig } from './config.js';
-import { dataDirSecret, WEBHOOK_SECRET_KEY_FILE } from './secrets.js';
 import type { Database } from './store/database.js';
 
 /** A rotated-out secret still signs, beside the new one, for this long: receivers move over within it. */
@@ -84,9 +82,4 @@ export class WebhookSecrets {
     });
     return this.signing(userId);
   }
-}
-
-/** The secrets under the configured key, or the data directory's own key file. Times are the wall clock, as the receiver's. */
-export function webhookSecretsOf(db: Database, config: Pick<ServerConfig, 'webhookSecretKey' | 'dataDir'>): WebhookSecrets {
-  return new WebhookSecrets(db, config.webhookSecretKey ?? dataDirSecret(config.dataDir, WEBHOOK_SECRET_KEY_FILE), Date.now);
 }

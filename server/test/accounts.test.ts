@@ -2,8 +2,10 @@ import { createHash, createHmac } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { defaultConfig } from '../src/config.js';
+import { createServices } from '../src/services.js';
 import { runCommand, startServer, type TestServer } from './helpers.js';
-import { query } from './stores.js';
+import { engineUnderTest, freshLocation, query, removeLocation } from './stores.js';
 
 const DEMO_PHONE = '13900001111';
 const DEMO_PASSWORD = 'demo-secret';
@@ -233,16 +235,33 @@ describe('stored SMS codes', () => {
 
   const hmac = (key: string, phone: string, code: string) => createHmac('sha256', key).update(`${phone}:${code}`).digest('hex');
 
-  it('are an HMAC under a key generated into the data directory, which a copy of the database does not hold', async () => {
+  it('are an HMAC under a generated key: SQLite\'s in a file of the data directory, beside the database; PostgreSQL\'s in the database, for every server', async () => {
     const phone = '13744445555';
     const { code, stored } = await issue(server, phone);
     expect(stored).not.toBe(createHash('sha256').update(`${phone}:${code}`).digest('hex'));
-    const key = fs.readFileSync(keyFile(server.dataDir), 'utf8');
-    expect(key).toMatch(/^[0-9a-f]{64}$/);
-    expect(fs.statSync(keyFile(server.dataDir)).mode & 0o777).toBe(0o600);
-    expect(stored).toBe(hmac(key, phone, code));
-    for (const file of fs.readdirSync(server.dataDir).filter((f) => f.startsWith('keepnest.sqlite3'))) {
-      expect(fs.readFileSync(path.join(server.dataDir, file)).includes(key)).toBe(false);
+    if (engineUnderTest() === 'sqlite') {
+      const key = fs.readFileSync(keyFile(server.dataDir), 'utf8');
+      expect(key).toMatch(/^[0-9a-f]{64}$/);
+      expect(fs.statSync(keyFile(server.dataDir)).mode & 0o777).toBe(0o600);
+      expect(stored).toBe(hmac(key, phone, code));
+      for (const file of fs.readdirSync(server.dataDir).filter((f) => f.startsWith('keepnest.sqlite3'))) {
+        expect(fs.readFileSync(path.join(server.dataDir, file)).includes(key)).toBe(false);
+      }
+    } else {
+      const [{ value: key }] = await query<{ value: string }>(server.location, "SELECT value FROM server_secrets WHERE name = 'sms-code.key'");
+      expect(key).toMatch(/^[0-9a-f]{64}$/);
+      expect(stored).toBe(hmac(key, phone, code));
+      expect(fs.existsSync(keyFile(server.dataDir))).toBe(false);
+    }
+  });
+
+  it.runIf(engineUnderTest() === 'postgres')('need the configured key in production on PostgreSQL, where a key in the database would lie beside the codes', async () => {
+    const location = await freshLocation();
+    try {
+      const config = { ...defaultConfig(), ...location, mode: 'production' as const, smsCodeKey: null };
+      await expect(createServices(config, Date.now, { info: () => undefined, warn: () => undefined }, () => null)).rejects.toThrow('SMS_CODE_KEY must be set');
+    } finally {
+      await removeLocation(location);
     }
   });
 

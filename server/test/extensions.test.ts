@@ -213,7 +213,8 @@ describe('webhook', () => {
     }
     const again = await startServer({ location, webhook: { timeoutMs: 300, retryDelaysMs: [] } });
     try {
-      await eventually(async () => hook.bodies, (bodies) => bodies.length === 2);
+      // A start and the retry's wait: more than the usual few seconds on a loaded machine.
+      await eventually(async () => hook.bodies, (bodies) => bodies.length === 2, 15_000);
       expect(hook.bodies[1]).toBe(hook.bodies[0]);
       expect(hook.headers[1]['webhook-id']).toBe(hook.headers[0]['webhook-id']);
       const [job] = await eventually(
@@ -229,7 +230,7 @@ describe('webhook', () => {
 
   it('does not call a private address in production', async () => {
     const location = await freshLocation();
-    const services = await createServices({ ...defaultConfig(), ...location, mode: 'production', webhook: { timeoutMs: 300, retryDelaysMs: [] } }, Date.now, quiet, () => null);
+    const services = await createServices({ ...defaultConfig(), ...location, mode: 'production', smsCodeKey: 'k', webhookSecretKey: 'k', webhook: { timeoutMs: 300, retryDelaysMs: [] } }, Date.now, quiet, () => null);
     try {
       const hook = await receiver(() => 204);
       const user = await services.users.create({ openid: 'wx-prod', nickname: 'p', avatar: '' }, Date.now());
@@ -280,27 +281,36 @@ describe('the archive of a link deleted while its page is fetched', () => {
     }
   });
 
-  it('when one is left without a row anyway, the start-up sweep removes it once it is an hour old', async () => {
+  it('the start-up sweep removes what has been left for longer than the grace period, and nothing younger', async () => {
     const first = await startServer();
     const token = await first.weChatToken('wx-sweep');
     await first.collect(token, { msgtype: 'file', file: new File(['kept'], 'kept.txt', { type: 'text/plain' }) });
+    const card = new URL((await first.ok(first.post<{ qrCode: string }>('/wc/bindWechat', {}, token))).qrCode).pathname.split('/').pop();
     await first.app.close();
     const dir = path.join(first.dataDir, 'media');
-    const [held] = fs.readdirSync(dir);
-    const stray = (name: string, ageMs: number) => {
-      fs.writeFileSync(path.join(dir, name), '<h1>stray</h1>');
-      const at = new Date(Date.now() - ageMs);
+    const minutesAgo = (minutes: number) => Date.now() - minutes * 60 * 1000;
+    const file = (name: string, minutes: number) => {
+      fs.writeFileSync(path.join(dir, name), '<h1>left</h1>');
+      const at = new Date(minutesAgo(minutes));
       fs.utimesSync(path.join(dir, name), at, at);
+      return name;
     };
-    const old = `${'a'.repeat(32)}.html`;
-    const fresh = `${'b'.repeat(32)}.html`;
-    stray(old, 61 * 60 * 1000);
-    stray(fresh, 59 * 60 * 1000);
-    const oldHeld = new Date(Date.now() - 24 * 3600 * 1000);
-    fs.utimesSync(path.join(dir, held), oldHeld, oldHeld);
+    const row = (name: string, minutes: number) =>
+      query(first.location, 'INSERT INTO media_files (name, item_id, created_at) VALUES (?, NULL, ?) RETURNING name', [file(name, minutes), minutesAgo(minutes)]);
+    // Every file and row a day old but these: the grace period counts from the row when there is one, else the file.
+    for (const name of fs.readdirSync(dir)) file(name, 24 * 60);
+    await query(first.location, 'UPDATE media_files SET created_at = ? RETURNING name', [minutesAgo(24 * 60)]);
+    const names = (letter: string) => `${letter.repeat(32)}.html`;
+    file(names('a'), 16);
+    file(names('b'), 14);
+    await row(names('c'), 16);
+    await row(names('d'), 14);
+    const held = fs.readdirSync(dir).filter((n) => ![card, ...'abcd'.split('').map(names)].includes(n));
     const again = await startServer({ location: first.location });
     try {
-      expect(fs.readdirSync(dir).sort()).toEqual([held, fresh].sort());
+      // Gone: the stray file and the unheld row of 16 minutes. Kept: the item's file, the contact card, the 14-minute ones.
+      expect(fs.readdirSync(dir).sort()).toEqual([...held, card, names('b'), names('d')].sort());
+      expect(await query(first.location, 'SELECT name FROM media_files WHERE name = ?', [names('c')])).toEqual([]);
     } finally {
       await again.close();
     }

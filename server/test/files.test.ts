@@ -115,14 +115,15 @@ describe('contact-card pictures', () => {
     expect(fs.readdirSync(path.join(server.dataDir, 'media')).sort()).toEqual(before);
   });
 
-  it('of an earlier run are removed at the next start', async () => {
+  it('outlive a restart: the next server hands out the same one, since any server may answer the next request', async () => {
     const first = await startServer();
-    const url = await qr(first, await first.weChatToken('wx-bind-restart'));
+    const token = await first.weChatToken('wx-bind-restart');
+    const url = await qr(first, token);
     await first.app.close();
-    expect(stored(first, url)).toBe(true);
     const second = await startServer({ location: first.location });
     try {
-      expect(stored(second, url)).toBe(false);
+      expect(stored(second, url)).toBe(true);
+      expect(new URL(await qr(second, token)).pathname).toBe(new URL(url).pathname);
     } finally {
       await second.close();
     }

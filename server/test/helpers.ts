@@ -44,7 +44,11 @@ export async function startServer(options: BuildOptions & { location?: StoreLoca
   const clock = new FakeClock();
   // Tests sign in often from one address; those of the limit set their own.
   const signInRateLimit = { max: 10_000, windowMs: 60_000 };
-  const app = await buildServer({ logger: false, seed: false, clock: () => clock.now, signInRateLimit, ...rest, ...location });
+  // Production on PostgreSQL needs its keys as settings.
+  const production = rest.mode === 'production';
+  const smsCodeKey = rest.smsCodeKey ?? (production ? 'the-tests-production-sms-code-key' : null);
+  const webhookSecretKey = rest.webhookSecretKey ?? (production ? 'the-tests-production-webhook-secret-key' : null);
+  const app = await buildServer({ logger: false, seed: false, clock: () => clock.now, signInRateLimit, ...rest, smsCodeKey, webhookSecretKey, ...location });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (!address || typeof address !== 'object') throw new Error('server has no address');

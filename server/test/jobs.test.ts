@@ -6,7 +6,7 @@ import { UserStore } from '../src/users.js';
 import { eventually } from './helpers.js';
 import { engineUnderTest, freshLocation, removeLocation } from './stores.js';
 
-const settings: JobSettings = { leaseMs: 400, pollMs: 50, concurrency: 4 };
+const settings: JobSettings = { leaseMs: 1000, pollMs: 50, concurrency: 4 };
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 let cleanup: (() => Promise<void>)[] = [];

@@ -294,7 +294,9 @@ describe('backup and restore', { timeout: COMMANDS_TIMEOUT_MS }, () => {
     const dir = path.dirname(tempFile('x'));
 
     const backedUp = await command(api, 'backup', ['--out', path.join(dir, 'backup')]);
-    expect(backedUp).toMatchObject({ code: 0, output: expect.stringContaining('7 media file(s) and 2 secret file(s)') });
+    // On PostgreSQL the development server keeps its keys in the database, which the dump holds.
+    const secretFiles = engineUnderTest() === 'sqlite' ? 2 : 0;
+    expect(backedUp).toMatchObject({ code: 0, output: expect.stringContaining(`7 media file(s) and ${secretFiles} secret file(s)`) });
     // The server went on serving; what it stores now is not in the backup.
     await api.collect(owner.token, { msgtype: 'text', content: '备份之后' });
 

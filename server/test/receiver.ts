@@ -9,7 +9,14 @@ export interface Receiver {
   close(): Promise<void>;
 }
 
-export type Answer = number | 'hang' | { html: string } | { status: number; afterMs: number } | { status: number; headers: Record<string, string> };
+/** A status now, never ('hang'), a page, a status with headers, or a status after a while or once `after` has settled. */
+export type Answer =
+  | number
+  | 'hang'
+  | { html: string }
+  | { status: number; afterMs: number }
+  | { status: number; after: Promise<unknown> }
+  | { status: number; headers: Record<string, string> };
 
 /** A loopback HTTP listener; `answer` picks the reply for the n-th request (0-based), 'hang' never replies. */
 export async function startReceiver(answer: (n: number, body: string) => Answer): Promise<Receiver> {
@@ -31,7 +38,8 @@ export async function startReceiver(answer: (n: number, body: string) => Answer)
       else if ('headers' in reply) res.writeHead(reply.status, reply.headers).end();
       else {
         hanging.push(res);
-        setTimeout(() => res.writeHead(reply.status).end(), reply.afterMs);
+        const answered = 'after' in reply ? reply.after : new Promise((resolve) => setTimeout(resolve, reply.afterMs));
+        void answered.finally(() => res.destroyed || res.writeHead(reply.status).end());
       }
     });
   });

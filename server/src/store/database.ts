@@ -33,6 +33,11 @@ export interface Database extends Queries {
   snapshot<T>(work: (reader: SnapshotReader) => Promise<T>): Promise<T>;
   /** Loads many rows through the engine's bulk path (COPY on PostgreSQL, one prepared insert per row on SQLite). */
   load(table: string, columns: readonly string[], rows: AsyncIterable<readonly Param[]> | Iterable<readonly Param[]>): Promise<number>;
+  /**
+   * Runs `work` while no other server on the database runs work under the same `name` (start-up steps that must not
+   * run twice at once, such as seeding an empty database). On SQLite, one server's store, it simply runs.
+   */
+  oneAtATime<T>(name: string, work: () => Promise<T>): Promise<T>;
   /** Refreshes the planner's statistics after a bulk load. */
   analyze(): Promise<void>;
   close(): Promise<void>;

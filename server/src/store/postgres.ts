@@ -105,14 +105,18 @@ export class PostgresDatabase extends ClientQueries implements Database {
   static async open(url: string, poolSize = 10): Promise<PostgresDatabase> {
     // Statements are parsed once per connection but planned for each call's values: a generic plan knows neither the
     // page's LIMIT nor how rare a keyword's grams are, and reads the whole table where an index gives 20 rows.
-    const pool = new pg.Pool({ connectionString: url, max: poolSize, types });
+    // Settings of every connection from its start. A page is 20 rows: starting parallel workers for one costs more
+    // than it saves, and the planner, taking LIKE '%…%' for rare, would.
+    // `options` (the connection's start-up parameters) is read by pg, though its types do not list it.
+    const config: pg.PoolConfig & { options: string } = {
+      connectionString: url,
+      max: poolSize,
+      types,
+      options: '-c plan_cache_mode=force_custom_plan -c max_parallel_workers_per_gather=0',
+    };
+    const pool = new pg.Pool(config);
     // A connection that breaks while idle is dropped by the pool; without a listener it would end the process.
     pool.on('error', () => undefined);
-    // Sent ahead of the connection's first query, which the client queues behind it. A page is 20 rows: starting
-    // parallel workers for one costs more than it saves, and the planner, taking LIKE '%…%' for rare, would.
-    pool.on('connect', (client) => {
-      client.query('SET plan_cache_mode = force_custom_plan; SET max_parallel_workers_per_gather = 0').catch(() => undefined);
-    });
     const db = new PostgresDatabase(pool, new Map());
     try {
       await db.migrate();
@@ -183,6 +187,21 @@ export class PostgresDatabase extends ClientQueries implements Database {
       }
       await pipeline(Readable.from(lines()), copy);
       return count;
+    } finally {
+      client.release();
+    }
+  }
+
+  async oneAtATime<T>(name: string, work: () => Promise<T>): Promise<T> {
+    // A session lock on a connection of its own, held while `work` runs on the others.
+    const client = await this.pool.connect();
+    try {
+      await client.query('SELECT pg_advisory_lock(hashtext($1))', [name]);
+      try {
+        return await work();
+      } finally {
+        await client.query('SELECT pg_advisory_unlock(hashtext($1))', [name]);
+      }
     } finally {
       client.release();
     }

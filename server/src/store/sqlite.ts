@@ -133,6 +133,10 @@ export class SqliteDatabase implements Database, Queries {
     });
   }
 
+  oneAtATime<T>(_name: string, work: () => Promise<T>): Promise<T> {
+    return work();
+  }
+
   /** A consistent copy of the database in `file`, taken while others keep writing (SQLite's online backup). */
   async backupTo(file: string): Promise<void> {
     await this.free();
