@@ -31,6 +31,23 @@ export default tseslint.config(
     },
   },
   {
+    // utils stands on shell, platform and config alone; start-up hands it the rest (the stored values, the pages).
+    files: ['app/src/utils/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/pages/**', '**/common/**', '**/session/**', '**/api/**', '**/media/**', '**/first_screen/**', '**/service_worker/**', '../startup_hooks', '../app', '../main'],
+              message: 'utils imports only shell, platform and config.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // No import circles: a module's imports, type-only ones too, never lead back to it.
     files: ['app/src/**/*.{ts,tsx}', 'server/src/**/*.ts'],
     plugins: { 'import-x': importX },

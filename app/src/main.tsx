@@ -5,6 +5,7 @@ import { config } from './config';
 import { sendEarlyPageOne } from './pages/collection/early_page_one';
 import { installPlatform } from './platform';
 import { selectPlatform } from './platform/select';
+import { expiryReplay } from './session/expiry_replay';
 import { session } from './session/session';
 import { Http } from './utils/http';
 import { Preferences } from './utils/preferences';
@@ -15,7 +16,10 @@ export async function main(): Promise<void> {
   // A request that meets the session's end before the pages are there waits for them to open the sign-in page.
   let attach: (open: () => Promise<boolean>) => void = () => undefined;
   const signInPage = new Promise<() => Promise<boolean>>((resolve) => (attach = resolve));
-  Http.configure({ tokenProvider: () => session.token, openSignIn: () => signInPage.then((open) => open()) });
+  Http.configure({
+    tokenProvider: () => session.token,
+    onAnswer: expiryReplay({ currentToken: () => session.token, openSignIn: () => signInPage.then((open) => open()) }),
+  });
   await Preferences.init();
   sendEarlyPageOne(Http.instance);
   const { startApp } = await import('./app_start');

@@ -1,4 +1,5 @@
 // Hands start-up what it needs from the pages, so utils/init stays below them.
+import { registerTheme, storedStart } from './common/start_up';
 import { firstScreens } from './first_screen/snapshot_store';
 import { openBindSheet } from './pages/bind/open_sheet';
 import { openBiometricLock } from './pages/biometric/open_lock';
@@ -12,6 +13,7 @@ import { registry } from './shell/registry';
 import type { StartupHooks } from './utils/init';
 
 export const startupHooks: StartupHooks = {
+  registerTheme,
   registerPermanentControllers() {
     registry.put(UserController, new UserController(), { permanent: true });
     registry.put(CollectionController, createTimeline(), { permanent: true });
@@ -20,6 +22,7 @@ export const startupHooks: StartupHooks = {
   // The lock page is in the first screen's code: a lock whose code failed to arrive would leave the app open.
   openBiometricLock,
   openBindSheet,
+  stored: storedStart,
 };
 
 /** The HTTP client's sign-in page, for a request that met the session's end. */

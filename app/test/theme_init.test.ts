@@ -13,16 +13,19 @@ async function fresh(setup: (fake: FakePlatform) => void = () => undefined) {
   const { Preferences } = await import('../src/utils/preferences');
   const { LoginVO } = await import('../src/session/login_vo');
   const { registry } = await import('../src/shell/registry');
-  return { fake, theme, AppInitializer, Preferences, LoginVO, registry };
+  const startUp = await import('../src/common/start_up');
+  return { fake, theme, AppInitializer, Preferences, LoginVO, registry, startUp };
 }
 
 type Env = Awaited<ReturnType<typeof fresh>>;
 
-/** Start-up hooks with a stand-in lock page whose closing the test controls. */
-function standIns(order: string[]) {
+/** Start-up hooks with a stand-in lock page whose closing the test controls; the theme and the stored values are real. */
+function standIns(env: Env, order: string[]) {
   let closeLock: () => void = () => undefined;
   return {
     hooks: {
+      registerTheme: env.startUp.registerTheme,
+      stored: env.startUp.storedStart,
       registerPermanentControllers: () => order.push('controllers'),
       getUserInfo: async () => void order.push('getUserInfo'),
       openBiometricLock: () => {
@@ -84,7 +87,7 @@ describe('AppInitializer', () => {
     const order: string[] = [];
     const originalLoad = env.fake.preferences.load.bind(env.fake.preferences);
     env.fake.preferences.load = () => (order.push('store'), originalLoad());
-    await env.AppInitializer.initialize(standIns(order).hooks);
+    await env.AppInitializer.initialize(standIns(env, order).hooks);
     await flush();
     expect(order).toEqual(['store', 'controllers']);
     expect(env.registry.isRegistered(env.theme.ThemeController)).toBe(true);
@@ -93,13 +96,13 @@ describe('AppInitializer', () => {
 
   it('never asks a permanently denied permission again', async () => {
     env.fake.notificationPermission.current = 'permanentlyDenied';
-    await env.AppInitializer.initialize(standIns([]).hooks);
+    await env.AppInitializer.initialize(standIns(env, []).hooks);
     await flush();
     expect(env.fake.notificationPermission.requests).toBe(0);
   });
 
   it('starts nothing of WeChat, push or analytics without stored acceptance', async () => {
-    await env.AppInitializer.initialize(standIns([]).hooks);
+    await env.AppInitializer.initialize(standIns(env, []).hooks);
     await env.AppInitializer.requestBiometric();
     await env.AppInitializer.requestUserAgreement();
     await flush();
@@ -113,7 +116,7 @@ describe('AppInitializer', () => {
     env.fake.preferences.data.set('keepnest:isUserAgreementAccepted', true);
     env.fake.preferences.data.set('keepnest:login:biometricsEnabled', true);
     const order: string[] = [];
-    const standIn = standIns(order);
+    const standIn = standIns(env, order);
     await env.AppInitializer.initialize(standIn.hooks);
     const firstFrame = (async () => {
       await env.AppInitializer.requestBiometric();
@@ -132,7 +135,7 @@ describe('AppInitializer', () => {
   });
 
   it('initialises the SDKs once per process', async () => {
-    await env.AppInitializer.initialize(standIns([]).hooks);
+    await env.AppInitializer.initialize(standIns(env, []).hooks);
     env.AppInitializer.privacyInitialize();
     env.AppInitializer.privacyInitialize();
     await flush();
@@ -143,7 +146,7 @@ describe('AppInitializer', () => {
   it('keeps the stored push id when the service answers without one', async () => {
     env.fake.push.registration = {};
     env.fake.preferences.data.set('keepnest:login:devicePushCode', 'earlier-id');
-    await env.AppInitializer.initialize(standIns([]).hooks);
+    await env.AppInitializer.initialize(standIns(env, []).hooks);
     env.AppInitializer.privacyInitialize();
     await flush();
     expect(env.LoginVO.devicePushCode.value).toBe('earlier-id');
@@ -151,7 +154,7 @@ describe('AppInitializer', () => {
 
   it('opens the binding sheet on resume only when signed in and not bound', async () => {
     const order: string[] = [];
-    await env.AppInitializer.initialize(standIns(order).hooks);
+    await env.AppInitializer.initialize(standIns(env, order).hooks);
     await env.AppInitializer.requestBindWecom();
     expect(order).not.toContain('bind sheet');
     void env.LoginVO.token.set('t');

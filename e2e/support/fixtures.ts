@@ -1,7 +1,8 @@
 // Test fixtures: every test gets its own fresh account on the shared server, so tests run in parallel without
 // seeing each other's items. Global dev lists (shares, SDK events) are shared: filter them by what your test made.
 import { test as base, expect, type Page } from '@playwright/test';
-import { ApiClient, type ItemJson, type TestUser } from '../../test-kit/api_client';
+import { ApiClient, type Fields, type ItemJson, type TestUser } from '../../test-kit/api_client';
+import { simulateWeChatUser } from './app_state';
 import { serverUrl } from './env';
 
 export { expect };
@@ -12,7 +13,7 @@ export interface SeededUser extends TestUser {
 }
 
 /** The demo account's media, reused so new accounts get real pictures, clips and files; the inbox and notebooks. */
-async function demoMedia(api: ApiClient): Promise<Record<string, ItemJson>> {
+export async function demoMedia(api: ApiClient): Promise<Record<string, ItemJson>> {
   const token = await api.demoToken();
   const byKind: Record<string, ItemJson> = {};
   const take = (list: ItemJson[]) => list.forEach((item) => (byKind[item.msgtype] ??= item));
@@ -26,6 +27,11 @@ async function demoMedia(api: ApiClient): Promise<Record<string, ItemJson>> {
     if (!byKind[kind]) throw new Error(`the demo account has no ${kind} item to borrow media from`);
   }
   return byKind;
+}
+
+/** The user's items, collected one after the other so the newest comes last. */
+export async function collectAll(api: ApiClient, user: TestUser, items: Fields[]): Promise<void> {
+  for (const item of items) await api.collect(user.token, item);
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
@@ -53,7 +59,7 @@ export async function seedAllKinds(api: ApiClient, token: string): Promise<Recor
 
 /** Signs in through the app's own sign-in page with the WeChat simulator, as the given simulated user. */
 export async function signIn(page: Page, user: TestUser, start = '/'): Promise<void> {
-  await page.addInitScript((openid) => localStorage.setItem('keepnest-simulator:openid', openid), user.openid);
+  await simulateWeChatUser(page, user.openid);
   await page.goto(start);
   await page.getByText('我同意').click();
   await page.getByRole('button', { name: '微信登录' }).click();

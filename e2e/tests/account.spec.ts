@@ -3,16 +3,11 @@ import type { Page } from '@playwright/test';
 import { returnToApp, storeBiometricSwitch, storedBiometricSwitch } from '../support/app_state';
 import { serverUrl } from '../support/env';
 import { expect, signIn, test } from '../support/fixtures';
+import { accountPage, openAccount } from '../support/pages';
 
 const row = (page: Page, title: string) => page.locator('.user-row', { has: page.getByText(title, { exact: true }) });
 const value = (page: Page, title: string) => row(page, title).locator('.user-row-value');
-const accountPage = (page: Page) => page.locator('[data-route="/user"]');
 const bar = (page: Page) => page.locator('.message-bar');
-
-async function openAccount(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '我的' }).click();
-  await expect(accountPage(page)).toBeVisible();
-}
 
 /** Bytes under the temporary directory of the app's browser file store. */
 function cacheBytes(page: Page): Promise<number> {

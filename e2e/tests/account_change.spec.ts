@@ -2,7 +2,7 @@
 // reaches the next account; the same account signing in again after its session expired finds its search as it was.
 import type { Locator, Page } from '@playwright/test';
 import { firstScreenKey } from '../../app/src/session/stored_keys';
-import { returnToApp } from '../support/app_state';
+import { returnToApp, switchWeChatUser } from '../support/app_state';
 import { expect, signIn, test } from '../support/fixtures';
 import { Finger } from '../support/touch';
 
@@ -60,7 +60,7 @@ test('after a logout the next account starts on its own inbox, with a fresh sear
   await expect(signInGreeting(page)).toBeVisible();
   expect(await page.evaluate((key) => localStorage.getItem(key), firstScreenKey)).toBeNull();
 
-  await page.evaluate((openid) => localStorage.setItem('keepnest-simulator:openid', openid), other.openid);
+  await switchWeChatUser(page, other.openid);
   await page.getByText('我同意').click();
   await page.getByRole('button', { name: '微信登录' }).click();
   await expect(signInGreeting(page)).toBeHidden();

@@ -2,6 +2,7 @@
 // next good answer brings it back. Every test has a proxy of its own, so the faults of parallel tests never meet.
 import type { Locator, Page } from '@playwright/test';
 import type { ApiClient, TestUser } from '../../test-kit/api_client';
+import { simulateWeChatUser } from '../support/app_state';
 import { serverUrl } from '../support/env';
 import { FaultProxy, type Fault } from '../support/fault_proxy';
 import { expect, signIn, test } from '../support/fixtures';
@@ -101,11 +102,10 @@ const targets: Target[] = [
     path: '/timeAxis/list',
     prepare: timelineOf(3),
     async act({ page }, called) {
-      // A pull while the screen's own first refresh still shows its outcome is not a pull: pull again.
-      await expect(async () => {
-        await pullDown(page);
-        await expect.poll(called, { timeout: 1000 }).toBe(true);
-      }).toPass({ timeout: 10_000 });
+      // A pull while the screen's own first refresh still shows its outcome is not a pull: it waits for the fold.
+      await expect(page.locator('.pull-header-result, .pull-header[data-state="refreshing"]')).toHaveCount(0);
+      await pullDown(page);
+      await expect.poll(called).toBe(true);
     },
     sign: errorView,
     failed: timelineFailed,
@@ -127,7 +127,7 @@ const targets: Target[] = [
     name: 'the sign-in',
     path: '/account/login',
     async prepare({ page, user }) {
-      await page.addInitScript((openid) => localStorage.setItem('keepnest-simulator:openid', openid), user.openid);
+      await simulateWeChatUser(page, user.openid);
       await page.goto('/');
       await expect(page.getByText(greeting)).toBeVisible();
       await page.getByText('我同意').click();

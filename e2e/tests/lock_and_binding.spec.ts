@@ -5,6 +5,7 @@ import type { ApiClient } from '../../test-kit/api_client';
 import { returnToApp, storeBiometricSwitch, storedBiometricSwitch } from '../support/app_state';
 import { addVirtualAuthenticator, type VirtualAuthenticator } from '../support/authenticator';
 import { expect, signIn, test } from '../support/fixtures';
+import { openAccount } from '../support/pages';
 
 const lockPage = (page: Page) => page.locator('[data-route="/biometric"]');
 const retry = (page: Page) => page.getByRole('button', { name: '重新识别' });
@@ -39,11 +40,6 @@ async function recordPrompts(page: Page): Promise<void> {
 const promptOutcomes = (page: Page) => page.evaluate(() => (window as unknown as { promptOutcomes: string[] }).promptOutcomes);
 
 const lockPagesSeen = (page: Page) => page.evaluate(() => (window as unknown as { lockPagesSeen: number }).lockPagesSeen);
-
-async function openAccount(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '我的' }).click();
-  await expect(page.locator('[data-route="/user"]')).toBeVisible();
-}
 
 const switchRow = (page: Page) => page.locator('.user-row', { hasText: '启动时生物识别' });
 

@@ -1,6 +1,7 @@
 import type { Page, Request } from '@playwright/test';
 import { randomInt } from 'node:crypto';
 import type { ApiClient, TestUser } from '../../test-kit/api_client';
+import { simulateWeChatUser } from '../support/app_state';
 import { serverUrl } from '../support/env';
 import { expect, signIn, test } from '../support/fixtures';
 
@@ -120,7 +121,7 @@ test.describe('phone sign-in', () => {
 test.describe('WeChat sign-in', () => {
   test('the simulator authorises, the session starts and the interrupted first load completes', async ({ page, api, user }) => {
     await api.collect(user.token, { msgtype: 'text', content: '微信登录后的第一条' });
-    await page.addInitScript((openid) => localStorage.setItem('keepnest-simulator:openid', openid), user.openid);
+    await simulateWeChatUser(page, user.openid);
     await openSignInPage(page);
     await page.getByText('我同意').click();
     const accountLoaded = page.waitForResponse((r) => r.url().endsWith('/account/my') && (r.request().headers().token ?? '') !== '');
@@ -173,7 +174,7 @@ test.describe('WeChat sign-in', () => {
 
 test.describe('consent', () => {
   test('the WeChat road with the box unticked asks first; 取消 does nothing, 同意 ticks the box and signs in', async ({ page, user }) => {
-    await page.addInitScript((openid) => localStorage.setItem('keepnest-simulator:openid', openid), user.openid);
+    await simulateWeChatUser(page, user.openid);
     await openSignInPage(page);
     const authorise = page.waitForRequest((r) => r.url().endsWith('/dev/wechat/authorize'));
     await page.getByRole('button', { name: '微信登录' }).click();

@@ -1,22 +1,11 @@
 // Pictures, videos, voice clips and files: the cards, the viewers, the shares, the media cache and the file preview.
 import type { Page } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
-import type { ApiClient, ItemJson, TestUser } from '../../test-kit/api_client';
+import type { ApiClient, TestUser } from '../../test-kit/api_client';
 import { serverUrl } from '../support/env';
-import { expect, signIn, test } from '../support/fixtures';
+import { setVisibility } from '../support/app_state';
+import { demoMedia, expect, signIn, test } from '../support/fixtures';
 import { Finger } from '../support/touch';
-
-/** The demo account's media items by kind, whose files the tests reuse. */
-async function demoMedia(api: ApiClient): Promise<Record<string, ItemJson>> {
-  const token = await api.demoToken();
-  const byKind: Record<string, ItemJson> = {};
-  for (let page = 1; page <= 5; page++) {
-    const list = await api.inbox(token, { page });
-    for (const item of list) byKind[item.msgtype] ??= item;
-    if (list.length < 20) break;
-  }
-  return byKind;
-}
 
 const str = (v: unknown) => (typeof v === 'string' ? v : String(v ?? ''));
 /** A URL of its own for the test's item (the query is ignored by the server), so shared dev lists can be filtered. */
@@ -34,14 +23,6 @@ async function expectBar(page: Page, position: 'top' | 'bottom', title: string, 
   await expect(bar(page)).toHaveClass(new RegExp(`message-bar-${position}`));
   await expect(bar(page).locator('.message-bar-title')).toHaveText(title);
   await expect(bar(page).locator('.message-bar-text')).toHaveText(text);
-}
-
-async function setVisibility(page: Page, state: 'hidden' | 'visible') {
-  await page.evaluate((s) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => s === 'hidden' });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, state);
 }
 
 const isPlaying = (page: Page) => page.locator('video.video-player').evaluate((v: HTMLVideoElement) => !v.paused && !v.ended && v.currentTime > 0);

@@ -1,7 +1,8 @@
-import type { Locator, Page, Request } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import type { ApiClient, ItemJson } from '../../test-kit/api_client';
 import { serverUrl } from '../support/env';
 import { expect, signIn, test } from '../support/fixtures';
+import { formFields } from '../support/network';
 import { Finger } from '../support/touch';
 
 interface WireNotebook {
@@ -31,12 +32,6 @@ async function itemsOf(api: ApiClient, token: string, noteId: string): Promise<I
   return list;
 }
 
-/** The multipart fields of a request, in the order sent. */
-function formFields(request: Request): [string, string][] {
-  const body = request.postDataBuffer()?.toString('utf8') ?? '';
-  return [...body.matchAll(/name="([^"]+)"\r\n\r\n([\s\S]*?)\r\n--/g)].map((m) => [m[1], m[2]]);
-}
-
 const list = (page: Page) => page.locator('.notebook-list').last();
 const tile = (page: Page, name: string) => list(page).locator('.notebook-cell', { hasText: name });
 const bar = (page: Page) => page.locator('div.message-bar[role=alert]');
@@ -62,6 +57,31 @@ async function openEditorFor(page: Page, name: string): Promise<void> {
   await expect(page.getByText('编辑笔记本')).toBeVisible();
   // The editor turns the carousel to the stored cover 100 ms after it opens; a swipe before that would be undone.
   await page.clock.runFor(300);
+  await carouselAtRest(page);
+}
+
+/** The editor's sheet has slid in and the carousel has turned: its slides stand still from one frame to the next. */
+async function carouselAtRest(page: Page): Promise<void> {
+  const place = () =>
+    page.evaluate(
+      () =>
+        new Promise<string>((done) =>
+          requestAnimationFrame(() => {
+            const track = document.querySelector('.cover-carousel .adm-swiper-track-inner');
+            const box = track?.getBoundingClientRect();
+            done(box ? `${box.x},${box.y},${getComputedStyle(track!).transform}` : '');
+          }),
+        ),
+    );
+  let last = await place();
+  await expect
+    .poll(async () => {
+      const now = await place();
+      const still = now !== '' && now === last;
+      last = now;
+      return still;
+    })
+    .toBe(true);
 }
 
 /** Drags the carousel one page with a finger; towards the left shows the next cover. */

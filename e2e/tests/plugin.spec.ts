@@ -1,6 +1,7 @@
-import type { Locator, Page, Request } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import type { ApiClient } from '../../test-kit/api_client';
 import { expect, signIn, test } from '../support/fixtures';
+import { formFields } from '../support/network';
 
 interface WirePlugin {
   id: string;
@@ -15,12 +16,6 @@ const INSTALL_FORM = (pluginId: string) => [
   ['pluginId', pluginId],
   ['typeFilter', '[0, 1, 2, 3, 4, 5, 6, 7, 8, 9]'],
 ];
-
-/** The multipart fields of a request, in the order sent. */
-function formFields(request: Request): [string, string][] {
-  const body = request.postDataBuffer()?.toString('utf8') ?? '';
-  return [...body.matchAll(/name="([^"]+)"\r\n\r\n([\s\S]*?)\r\n--/g)].map((m) => [m[1], m[2]]);
-}
 
 async function pluginsOf(api: ApiClient, token: string): Promise<WirePlugin[]> {
   return (await api.ok(api.get<{ plugins: WirePlugin[] }>('/plugin/pluginList', {}, token))).plugins;

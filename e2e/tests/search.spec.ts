@@ -1,7 +1,8 @@
 import type { Locator, Page, Request } from '@playwright/test';
-import type { ApiClient, Fields, TestUser } from '../../test-kit/api_client';
+import type { Fields } from '../../test-kit/api_client';
 import { serverUrl } from '../support/env';
-import { expect, signIn, test } from '../support/fixtures';
+import { collectAll, expect, signIn, test } from '../support/fixtures';
+import { scrollToListEnd } from '../support/timeline_list';
 import { Finger } from '../support/touch';
 
 const EVERY_KIND = '[0, 1, 2, 3, 4, 5, 7, 8]';
@@ -24,10 +25,6 @@ function listRequests(page: Page): Request[] {
     if (isList(request)) seen.push(request);
   });
   return seen;
-}
-
-async function collectAll(api: ApiClient, user: TestUser, items: Fields[]): Promise<void> {
-  for (const item of items) await api.collect(user.token, item);
 }
 
 async function openSearch(page: Page): Promise<void> {
@@ -169,20 +166,15 @@ test.describe('search', () => {
     // The scope reaches its end first: its "no more" must not stop the results from paging.
     const footer = page.locator('.load-footer');
     const scroller = page.locator('.timeline-scroll');
-    await expect(async () => {
-      await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-      await expect(footer).toHaveText('没有更多数据了', { timeout: 500 });
-    }).toPass();
+    await scrollToListEnd(page);
 
     await openSearch(page);
     await searchFor(page, '匹配');
     await expect(title(page)).toHaveText('搜索: 匹配');
     await expect(card(page, '匹配第23条')).toBeVisible();
     const lists = listRequests(page);
-    await expect(async () => {
-      await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-      await expect(card(page, '匹配第0条')).toBeVisible({ timeout: 500 });
-    }).toPass();
+    await scrollToListEnd(page);
+    await expect(card(page, '匹配第0条')).toBeVisible();
     await expect(card(page, '其他第0条')).toHaveCount(0);
     expect(lists.map(queryOf)).toContainEqual([
       ['page', '2'],

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { simulateWeChatUser } from '../support/app_state';
 import { expect, test } from '../support/fixtures';
 
 test.describe('start-up', () => {
@@ -24,7 +25,7 @@ test.describe('start-up', () => {
 
   test('starts no WeChat, push or analytics before acceptance, and all three once the user accepts', async ({ page, api }) => {
     const client = `e2e-consent-${randomUUID()}`;
-    await page.addInitScript((id) => localStorage.setItem('keepnest-simulator:openid', id), client);
+    await simulateWeChatUser(page, client);
     await page.clock.install();
     await page.goto('/');
     // the first load meets the missing session and brings up the sign-in page

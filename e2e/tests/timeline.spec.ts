@@ -1,20 +1,14 @@
 import type { BrowserContext, Locator, Page, Request, Route } from '@playwright/test';
-import type { ApiClient, Fields, TestUser } from '../../test-kit/api_client';
+import type { Fields, TestUser } from '../../test-kit/api_client';
 import { serverUrl } from '../support/env';
-import { expect, signIn, test } from '../support/fixtures';
+import { collectAll, expect, signIn, test } from '../support/fixtures';
+import { answerWebPages } from '../support/network';
+import { scrollToListEnd } from '../support/timeline_list';
 import { Finger, type Point } from '../support/touch';
 
 const card = (page: Page, text: string): Locator => page.locator('.card', { hasText: text });
 const scroller = (page: Page): Locator => page.locator('.timeline-scroll');
 const messageBar = (page: Page): Locator => page.locator('div.message-bar[role=alert]');
-
-/** Web pages the app opens in a new tab are answered here, so nothing leaves the machine; gives the opened URLs. */
-async function answerWebPages(context: BrowserContext): Promise<void> {
-  await context.route(
-    (url) => url.hostname !== 'localhost' && url.hostname !== '127.0.0.1',
-    (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<html><body>page</body></html>' }),
-  );
-}
 
 async function nextTabUrl(context: BrowserContext, open: () => Promise<void>): Promise<string> {
   const [tab] = await Promise.all([context.waitForEvent('page'), open()]);
@@ -22,10 +16,6 @@ async function nextTabUrl(context: BrowserContext, open: () => Promise<void>): P
   const url = tab.url();
   await tab.close();
   return url;
-}
-
-async function collectAll(api: ApiClient, user: TestUser, items: Fields[]): Promise<void> {
-  for (const item of items) await api.collect(user.token, item);
 }
 
 /**
@@ -212,10 +202,7 @@ test.describe('paging', () => {
     await expect(card(page, '收件箱第44条')).toBeVisible();
     await expect(footer).toHaveText('上拉加载更多');
 
-    await expect(async () => {
-      await scrollToEnd(page);
-      await expect(footer).toHaveText('没有更多数据了', { timeout: 500 });
-    }).toPass();
+    await scrollToListEnd(page);
     await expect(card(page, '收件箱第0条')).toBeVisible();
     expect(pagesAsked).toEqual(expect.arrayContaining(['/timeAxis/list:2', '/timeAxis/list:3', '/timeAxis/list:4']));
 
@@ -224,10 +211,7 @@ test.describe('paging', () => {
     await expect(page.locator('.timeline-title')).toHaveText('读书笔记');
     await expect(card(page, '笔记本第24条')).toBeVisible();
     await expect(footer).toHaveText('上拉加载更多');
-    await expect(async () => {
-      await scrollToEnd(page);
-      await expect(footer).toHaveText('没有更多数据了', { timeout: 500 });
-    }).toPass();
+    await scrollToListEnd(page);
     await expect(card(page, '笔记本第0条')).toBeVisible();
     expect(pagesAsked).toEqual(expect.arrayContaining(['/notebook/checkNote:1', '/notebook/checkNote:2']));
   });

@@ -3,6 +3,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import type { ApiClient, Fields, TestUser } from '../../test-kit/api_client';
 import { expect, signIn, test } from '../support/fixtures';
+import { answerWebPages } from '../support/network';
 import { Finger } from '../support/touch';
 import { payloads } from '../support/xss_corpus';
 
@@ -37,14 +38,6 @@ async function armTripwire(context: BrowserContext): Promise<Tripwire> {
   context.pages().forEach(watch);
   context.on('page', watch);
   return wire;
-}
-
-/** Web pages the app opens in a tab are answered here, so nothing leaves the machine. */
-async function answerWebPages(context: BrowserContext): Promise<void> {
-  await context.route(
-    (url) => url.hostname !== 'localhost' && url.hostname !== '127.0.0.1',
-    (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<html><body>page</body></html>' }),
-  );
 }
 
 const isWebUrl = (text: string) => /^https?:\/\//.test(text);
@@ -138,12 +131,17 @@ async function drawEveryCard(page: Page): Promise<void> {
 /** Puts back the timeline alone on screen: closes opened tabs, then steps back past pages, sheets and notices. */
 async function backToTimeline(page: Page): Promise<void> {
   for (const tab of page.context().pages()) if (tab !== page) await tab.close();
-  await expect(async () => {
-    const open = (await page.locator('[data-route]').count()) > 1 || (await page.locator('div.message-bar[role=alert]').count()) > 0;
-    if (open) await page.goBack();
-    expect(await page.locator('[data-route]').count()).toBe(1);
-    await expect(page.locator('div.message-bar[role=alert]')).toHaveCount(0, { timeout: 200 });
-  }).toPass({ timeout: 10_000 });
+  const routes = page.locator('[data-route]');
+  const bar = page.locator('div.message-bar[role=alert]');
+  const layers = async () => (await routes.count()) - 1 + (await bar.count());
+  for (let step = 0; step < 10; step++) {
+    const open = await layers();
+    if (open === 0) return;
+    // Each step back closes one layer: the notice first, then the top route.
+    await page.goBack();
+    await expect.poll(layers).toBeLessThan(open);
+  }
+  throw new Error('the timeline never stood alone again');
 }
 
 /** Taps every card once (for a text card, every link in it), from the top down, putting the timeline back after each. */
@@ -160,7 +158,9 @@ async function openEveryCard(page: Page): Promise<number> {
         return {
           // The list's own index: a row's offset moves once the rows above it are measured.
           key: Number(row.closest('[data-index]')?.getAttribute('data-index')),
-          inView: box.top >= view.top && box.bottom <= view.bottom,
+          // From the top of the list's view; a row taller than the view counts as in view once its top is there.
+          top: box.top - view.top,
+          inView: box.top >= view.top - 1 && (box.bottom <= view.bottom + 1 || box.top <= view.top + 1),
           points: targets.flatMap((t) => {
             if (!t) return [];
             const b = t.getBoundingClientRect();
@@ -173,7 +173,9 @@ async function openEveryCard(page: Page): Promise<number> {
     if (!next) {
       const atEnd = await scroller(page).evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2);
       if (atEnd) return opened.size;
-      await scroller(page).evaluate((el) => el.scrollBy({ top: el.clientHeight * 0.5 }));
+      // The first row not opened yet comes to the top of the view; a step of half a view could pass over a tall one.
+      const below = rows.filter((r) => !opened.has(r.key) && r.top > 1).sort((a, b) => a.top - b.top)[0];
+      await scroller(page).evaluate((el, by) => el.scrollBy({ top: by ?? el.clientHeight * 0.5 }), below?.top ?? null);
       continue;
     }
     opened.add(next.key);

@@ -1,6 +1,7 @@
 // The simulators stand in for other apps (WeChat, the push and analytics services) through the reference server's
 // development endpoints; they use plain fetch because they are not the app's own server traffic.
 import { config } from '../config';
+import { simulatorOpenIdKey } from './simulator_user';
 
 export interface DevAnswer {
   code: number;
@@ -21,8 +22,6 @@ export async function devCall(path: string, form?: Record<string, string>): Prom
   return (await response.json()) as DevAnswer;
 }
 
-/** The simulated phone's WeChat user; it also tells apart the SDK events of several browsers on one server. */
-export const simulatorOpenIdKey = 'keepnest-simulator:openid';
 
 /** Records that a simulated SDK started, so a test can see what ran and in which order. */
 export function recordSdkEvent(name: string, detail: Record<string, unknown> = {}): Promise<void> {

@@ -1,5 +1,5 @@
 // The one client of the app's own server: base URL, the `token` header, time-outs, query and multipart bodies,
-// JSON envelopes, and the session-expired rule that signs the user in again and replays the request.
+// JSON envelopes, and a hook that sees every answer first (the session's expiry replay is one).
 import { config } from '../config';
 import { multipartBody } from './multipart';
 
@@ -33,11 +33,21 @@ export interface RequestOptions {
   signal?: AbortSignal;
 }
 
+/** A request's answer as a hook sees it: the token it went with, and the way to send it again. */
+export interface SentRequest {
+  token: string;
+  /** Sends the same request again with the token of now; its answer passes the hook again. */
+  resend(): Promise<HttpAnswer>;
+}
+
+/** Looks at an answer before the caller gets it, and may hand back another one instead. */
+export type AnswerHook = (answer: HttpAnswer, sent: SentRequest) => Promise<HttpAnswer>;
+
 export interface HttpHooks {
   /** The session token stamped on every request, also when empty. */
   tokenProvider: () => string;
-  /** Opens the sign-in page on top; true when the user signed in. */
-  openSignIn: () => Promise<boolean>;
+  /** Every answer of `request` passes through it; `sendAs` answers do not. */
+  onAnswer?: AnswerHook;
 }
 
 export type HttpFailureKind = 'network' | 'connect-timeout' | 'receive-timeout' | 'status' | 'format' | 'aborted';
@@ -81,10 +91,7 @@ function abortedError(path: string): HttpError {
   return new HttpError('aborted', `请求已取消 (${path})`);
 }
 
-const notConfigured: HttpHooks = {
-  tokenProvider: () => '',
-  openSignIn: () => Promise.reject(new Error('no sign-in page configured')),
-};
+const notConfigured: HttpHooks = { tokenProvider: () => '' };
 
 export class HttpClient {
   private readonly _baseUrl: string;
@@ -93,7 +100,6 @@ export class HttpClient {
   private readonly _deadlineMs: number;
   private readonly _fetch: typeof fetch;
   private _hooks: HttpHooks = notConfigured;
-  private _signIn: Promise<boolean> | null = null;
 
   constructor(options: HttpClientOptions) {
     this._baseUrl = options.baseUrl;
@@ -120,38 +126,17 @@ export class HttpClient {
     return this.request({ method: 'POST', path, form, signal }).then((answer) => answer.body);
   }
 
-  /** Sends the request; an expired session is mended by signing in again and sending the same request anew. */
+  /** Sends the request; its answer goes through the answer hook, which may send it again. */
   async request(request: HttpRequest): Promise<HttpAnswer> {
-    const sentWith = this._hooks.tokenProvider();
-    const answer = await this._send(request, sentWith);
-    if (answer.status !== 200 || answer.body.code !== sessionExpiredCode) return answer;
-    // An answer to a request sent before a sign-in that has already ended only needs the new token.
-    const current = this._hooks.tokenProvider();
-    if (!this._signIn && current !== '' && current !== sentWith) return this.request(request);
-    if (await this._awaitSignIn()) return this.request(request);
-    return answer;
+    const token = this._hooks.tokenProvider();
+    const answer = await this._send(request, token);
+    const hook = this._hooks.onAnswer;
+    return hook ? hook(answer, { token, resend: () => this.request(request) }) : answer;
   }
 
   /** One request with the given token, sent once: whatever comes back, an ended session too, is only handed back. */
   sendAs(token: string, request: HttpRequest): Promise<HttpAnswer> {
     return this._send(request, token);
-  }
-
-  /** One sign-in page for every request that meets the expiry while it is open. */
-  private _awaitSignIn(): Promise<boolean> {
-    if (!this._signIn) {
-      const opening = Promise.resolve()
-        .then(() => this._hooks.openSignIn())
-        .then(
-          (result) => result === true,
-          () => false,
-        );
-      this._signIn = opening;
-      void opening.then(() => {
-        if (this._signIn === opening) this._signIn = null;
-      });
-    }
-    return this._signIn;
   }
 
   private async _send(request: HttpRequest, token: string): Promise<HttpAnswer> {

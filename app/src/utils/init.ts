@@ -1,15 +1,23 @@
 // Start-up and the consent gate: nothing of WeChat, push or analytics starts before the user's acceptance is stored.
 import { observable, runInAction } from 'mobx';
-import { AppKeyValue } from '../common/app_key_value';
-import { ThemeController } from '../common/theme';
 import { config } from '../config';
 import { platform } from '../platform';
-import { registry } from '../shell/registry';
 import { debugPrint } from './log';
 import { Preferences } from './preferences';
 
-/** What start-up needs from the pages; main hands these over so this module stays below them. */
+/** The stored values start-up goes by, and the one it keeps. */
+export interface StoredStart {
+  isUserAgreementAccepted(): boolean;
+  biometricsEnabled(): boolean;
+  /** Signed in, and the collect assistant is not bound to the account yet. */
+  needsBinding(): boolean;
+  keepPushCode(code: string): void;
+}
+
+/** What start-up needs from the layers above; main hands these over so this module stays below them. */
 export interface StartupHooks {
+  /** Registers the theme's controller for the whole run. */
+  registerTheme(): void;
   /** Registers the permanent account and timeline controllers. */
   registerPermanentControllers(): void;
   /** Refreshes the session record from the server, swallowing every failure. */
@@ -18,6 +26,7 @@ export interface StartupHooks {
   openBiometricLock(): Promise<void>;
   /** Opens the collect-assistant binding sheet and completes when it is closed. */
   openBindSheet(): Promise<void>;
+  stored: StoredStart;
 }
 
 let hooks: StartupHooks | null = null;
@@ -37,13 +46,13 @@ export const AppInitializer = {
   async initialize(startup: StartupHooks): Promise<void> {
     hooks = startup;
     await Preferences.init();
-    registry.put(ThemeController, new ThemeController(), { permanent: true });
+    startup.registerTheme();
     startup.registerPermanentControllers();
     void AppInitializer._requestNotificationPermission();
   },
 
   async requestUserAgreement(): Promise<void> {
-    if (AppKeyValue.isUserAgreementAccepted.value) AppInitializer.privacyInitialize();
+    if (startupHooks().stored.isUserAgreementAccepted()) AppInitializer.privacyInitialize();
   },
 
   privacyInitialize(): void {
@@ -60,14 +69,14 @@ export const AppInitializer = {
   },
 
   async requestBiometric(): Promise<void> {
-    if (AppKeyValue.biometricsEnabled.value) await startupHooks().openBiometricLock();
+    const startup = startupHooks();
+    if (startup.stored.biometricsEnabled()) await startup.openBiometricLock();
   },
 
   async requestBindWecom(): Promise<void> {
     const startup = startupHooks();
     await startup.getUserInfo();
-    const signedIn = AppKeyValue.token.value !== '';
-    if (signedIn && AppKeyValue.isBind.value !== true) await startup.openBindSheet();
+    if (startup.stored.needsBinding()) await startup.openBindSheet();
   },
 
   async _initializeWechat(): Promise<void> {
@@ -91,7 +100,7 @@ export const AppInitializer = {
     const res = answer.res;
     debugPrint('------>#### registrationId: ', String(res ?? null));
     // A missing id would otherwise be stored as the text "null" and sent to the server as the device token.
-    if (typeof res === 'string' && res !== '') void AppKeyValue.devicePushCode.set(res);
+    if (typeof res === 'string' && res !== '') startupHooks().stored.keepPushCode(res);
   },
 
   async _initializeUmeng(): Promise<void> {

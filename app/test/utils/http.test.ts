@@ -1,90 +1,116 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { setTimeout as realDelay } from 'node:timers/promises';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CollectionController } from '../../src/pages/collection/controller';
-import { HttpClient, HttpError, type HttpHooks } from '../../src/utils/http';
+import { expiryReplay } from '../../src/session/expiry_replay';
+import { HttpClient, HttpError } from '../../src/utils/http';
 
-interface Seen {
+/** One request as the scripted server saw it, with the means to answer it. */
+interface Sent {
   method: string;
   path: string;
   query: [string, string][];
-  token: string | undefined;
+  token: string | null;
   form: [string, string][];
+  /** The client gave up on it before its answer was whole. */
+  closedEarly: boolean;
+  /** Answers at once: the status and the body as JSON (a string goes as it is). */
+  json(status: number, body: unknown): void;
+  /** Sends the status and the first part of the body; the rest follows through write, end or cut. */
+  begin(status: number, first: string): void;
+  write(part: string): void;
+  end(): void;
+  /** The connection breaks off in the middle of the body. */
+  cut(): void;
 }
 
-type Handler = (req: IncomingMessage, res: ServerResponse, seen: Seen) => void;
+const seen: Sent[] = [];
+let answer: (sent: Sent) => void = (sent) => sent.json(200, { code: 0 });
 
-let server: Server;
-let baseUrl = '';
-let handler: Handler = (_req, res) => json(res, 200, { code: 0 });
-const seen: Seen[] = [];
-
-function json(res: ServerResponse, status: number, body: unknown): void {
-  res.writeHead(status, { 'content-type': 'application/json' });
-  res.end(typeof body === 'string' ? body : JSON.stringify(body));
+async function formOf(request: Request): Promise<[string, string][]> {
+  if (request.method !== 'POST') return [];
+  const form = await request.formData();
+  return [...form.entries()].map(([k, v]) => [k, typeof v === 'string' ? v : `<file ${v.name}>`]);
 }
 
-async function readForm(req: IncomingMessage, raw: Buffer): Promise<[string, string][]> {
-  if (!raw.length) return [];
-  const parsed = await new Response(new Uint8Array(raw), { headers: { 'content-type': req.headers['content-type'] ?? '' } }).formData();
-  return [...parsed.entries()].map(([k, v]) => [k, typeof v === 'string' ? v : `<file ${v.name}>`]);
-}
-
-beforeAll(async () => {
-  server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      void readForm(req, Buffer.concat(chunks)).then((form) => {
-        const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-        const entry: Seen = {
-          method: req.method ?? '',
-          path: url.pathname,
-          query: [...url.searchParams.entries()],
-          token: req.headers.token as string | undefined,
-          form,
-        };
-        seen.push(entry);
-        handler(req, res, entry);
-      });
+/** A fetch whose every request the test answers, in its own time, part by part. */
+const scriptedFetch: typeof fetch = async (input, init) => {
+  const request = new Request(input, init);
+  const url = new URL(request.url);
+  const form = await formOf(request);
+  return new Promise<Response>((resolve, reject) => {
+    const encoder = new TextEncoder();
+    let body: ReadableStreamDefaultController<Uint8Array> | null = null;
+    let whole = false;
+    const sent: Sent = {
+      method: request.method,
+      path: url.pathname,
+      query: [...url.searchParams.entries()],
+      token: request.headers.get('token'),
+      form,
+      closedEarly: false,
+      json(status, value) {
+        sent.begin(status, typeof value === 'string' ? value : JSON.stringify(value));
+        sent.end();
+      },
+      begin(status, first) {
+        const stream = new ReadableStream<Uint8Array>({
+          start(controller) {
+            body = controller;
+            if (first !== '') controller.enqueue(encoder.encode(first));
+          },
+        });
+        resolve(new Response(stream, { status, headers: { 'content-type': 'application/json' } }));
+      },
+      write: (part) => body?.enqueue(encoder.encode(part)),
+      end() {
+        whole = true;
+        body?.close();
+      },
+      cut: () => body?.error(new TypeError('terminated')),
+    };
+    init?.signal?.addEventListener('abort', () => {
+      if (!whole) sent.closedEarly = true;
+      const aborted = new DOMException('This operation was aborted', 'AbortError');
+      reject(aborted);
+      if (!whole) body?.error(aborted);
     });
+    seen.push(sent);
+    answer(sent);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
+};
 
 afterEach(() => {
   vi.useRealTimers();
   seen.length = 0;
-  handler = (_req, res) => json(res, 200, { code: 0 });
+  answer = (sent) => sent.json(200, { code: 0 });
 });
 
-function client(hooks: Partial<HttpHooks> = {}): HttpClient {
-  const c = new HttpClient({ baseUrl });
-  c.configure({ tokenProvider: () => '', openSignIn: async () => false, ...hooks });
+interface Hooks {
+  tokenProvider: () => string;
+  openSignIn: () => Promise<boolean>;
+}
+
+/** The client as start-up configures it: the token, and the session's expiry replay on its answers. */
+function client({ tokenProvider = () => '', openSignIn = async () => false }: Partial<Hooks> = {}): HttpClient {
+  const c = new HttpClient({ baseUrl: 'http://server.test', fetch: scriptedFetch });
+  c.configure({ tokenProvider, onAnswer: expiryReplay({ currentToken: tokenProvider, openSignIn }) });
   return c;
 }
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
+  const promise = new Promise<T>((res) => (resolve = res));
+  return { promise, resolve };
 }
 
-/** Lets loopback traffic happen while the clock is fake. */
+/** Lets the client's promise chains run, turn by turn of the event loop; no time passes on any clock. */
 async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !condition(); i++) await realDelay(5);
+  for (let i = 0; i < 100 && !condition(); i++) await new Promise<void>((resolve) => setImmediate(resolve));
   expect(condition()).toBe(true);
+}
+
+/** Every promise chain that can run now has run: a few turns of the event loop, no time on any clock. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await new Promise<void>((resolve) => setImmediate(resolve));
 }
 
 function settledFlag(p: Promise<unknown>): { done: boolean } {
@@ -96,15 +122,9 @@ function settledFlag(p: Promise<unknown>): { done: boolean } {
   return flag;
 }
 
-/** The server sends the headers and `start`, then whatever the test writes; gives the answer once it is there. */
-function trickling(start: string): () => ServerResponse | null {
-  let res: ServerResponse | null = null;
-  handler = (_req, r) => {
-    res = r;
-    r.writeHead(200, { 'content-type': 'application/json' });
-    r.write(start);
-  };
-  return () => res;
+/** Moves the fake clock and lets whatever that started run. */
+async function advance(ms: number): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms);
 }
 
 describe('requests', () => {
@@ -121,8 +141,8 @@ describe('requests', () => {
     ['pairs', [['page', 2], ['nums', 20], ['note_id', 'n 1&2'], ['keyword', '']] as const],
     ['a record', { page: 2, nums: 20, note_id: 'n 1&2', keyword: '' }],
   ])('sends GET parameters from %s in the given order, numbers in decimal', async (_name, query) => {
-    const answer = await client().get('/timeAxis/list', query);
-    expect(answer).toEqual({ code: 0 });
+    const got = await client().get('/timeAxis/list', query);
+    expect(got).toEqual({ code: 0 });
     expect(seen[0]).toMatchObject({
       method: 'GET',
       path: '/timeAxis/list',
@@ -145,7 +165,7 @@ describe('requests', () => {
   });
 
   it('hands the caller the whole envelope with the HTTP status, and a code "0" as the text it is', async () => {
-    handler = (_req, res) => json(res, 201, { code: '0', msg: 'ok', data: { a: 1 }, webhook: 'https://h' });
+    answer = (sent) => sent.json(201, { code: '0', msg: 'ok', data: { a: 1 }, webhook: 'https://h' });
     expect(await client().request({ method: 'GET', path: '/x' })).toEqual({
       status: 201,
       body: { code: '0', msg: 'ok', data: { a: 1 }, webhook: 'https://h' },
@@ -155,21 +175,20 @@ describe('requests', () => {
 
 describe('failures', () => {
   it.each([
-    ['a 500', (res: ServerResponse) => json(res, 500, { code: 0 }), 'status', '服务器错误: HTTP 500'],
-    ['a 404', (res: ServerResponse) => json(res, 404, 'not found'), 'status', '服务器错误: HTTP 404'],
-    ['an expiry under 401', (res: ServerResponse) => json(res, 401, { code: 10005 }), 'status', '服务器错误: HTTP 401'],
-    ['a body that is not JSON', (res: ServerResponse) => json(res, 200, '<html>'), 'format', '应答不是 JSON'],
-    ['an empty body', (res: ServerResponse) => json(res, 200, ''), 'format', '应答不是 JSON'],
-    ['a JSON list', (res: ServerResponse) => json(res, 200, [1]), 'format', '应答不是 JSON 对象'],
-    ['JSON null', (res: ServerResponse) => json(res, 200, 'null'), 'format', '应答不是 JSON 对象'],
-    ['a JSON number', (res: ServerResponse) => json(res, 200, '10005'), 'format', '应答不是 JSON 对象'],
-    ['a connection cut mid-body', (res: ServerResponse) => {
-      res.writeHead(200, { 'content-type': 'application/json', 'content-length': '100' });
-      res.write('{"code":');
-      setTimeout(() => res.destroy(), 20);
+    ['a 500', (sent: Sent) => sent.json(500, { code: 0 }), 'status', '服务器错误: HTTP 500'],
+    ['a 404', (sent: Sent) => sent.json(404, 'not found'), 'status', '服务器错误: HTTP 404'],
+    ['an expiry under 401', (sent: Sent) => sent.json(401, { code: 10005 }), 'status', '服务器错误: HTTP 401'],
+    ['a body that is not JSON', (sent: Sent) => sent.json(200, '<html>'), 'format', '应答不是 JSON'],
+    ['an empty body', (sent: Sent) => sent.json(200, ''), 'format', '应答不是 JSON'],
+    ['a JSON list', (sent: Sent) => sent.json(200, [1]), 'format', '应答不是 JSON 对象'],
+    ['JSON null', (sent: Sent) => sent.json(200, 'null'), 'format', '应答不是 JSON 对象'],
+    ['a JSON number', (sent: Sent) => sent.json(200, '10005'), 'format', '应答不是 JSON 对象'],
+    ['a connection cut mid-body', (sent: Sent) => {
+      sent.begin(200, '{"code":');
+      queueMicrotask(() => sent.cut());
     }, 'network', '网络连接中断'],
-  ])('%s fails the call with a text that says so', async (_name, answer, kind, text) => {
-    handler = (_req, res) => answer(res);
+  ])('%s fails the call with a text that says so', async (_name, script, kind, text) => {
+    answer = script;
     const openSignIn = vi.fn(async () => true);
     const error = await client({ openSignIn }).get('/x').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(HttpError);
@@ -178,13 +197,14 @@ describe('failures', () => {
     expect(openSignIn).not.toHaveBeenCalled();
   });
 
-  it('fails with a network failure when nothing listens', async () => {
-    const c = new HttpClient({ baseUrl: 'http://127.0.0.1:1' });
-    await expect(c.get('/x')).rejects.toMatchObject({ kind: 'network', message: expect.stringContaining('网络连接失败') });
+  it('fails with a network failure when the connection cannot be made', async () => {
+    const refused: typeof fetch = () => Promise.reject(new TypeError('fetch failed', { cause: new Error('connect ECONNREFUSED 127.0.0.1:1') }));
+    const c = new HttpClient({ baseUrl: 'http://127.0.0.1:1', fetch: refused });
+    await expect(c.get('/x')).rejects.toMatchObject({ kind: 'network', message: '网络连接失败: fetch failed: connect ECONNREFUSED 127.0.0.1:1' });
   });
 
   it('treats an expiry under another 2xx status as an ordinary answer', async () => {
-    handler = (_req, res) => json(res, 202, { code: 10005, msg: 'expired' });
+    answer = (sent) => sent.json(202, { code: 10005, msg: 'expired' });
     const openSignIn = vi.fn(async () => true);
     expect(await client({ openSignIn }).get('/x')).toEqual({ code: 10005, msg: 'expired' });
     expect(openSignIn).not.toHaveBeenCalled();
@@ -194,75 +214,68 @@ describe('failures', () => {
 describe('time-outs', () => {
   it('gives up when no headers arrive within 10 s', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    handler = () => undefined;
+    answer = () => undefined;
     const call = client().get('/slow');
     const flag = settledFlag(call);
     await until(() => seen.length === 1);
-    vi.advanceTimersByTime(9_999);
-    await realDelay(20);
+    await advance(9_999);
     expect(flag.done).toBe(false);
-    vi.advanceTimersByTime(1);
+    await advance(1);
     await expect(call).rejects.toMatchObject({ kind: 'connect-timeout', message: expect.stringContaining('连接超时') });
+    expect(seen[0].closedEarly).toBe(true);
   });
 
   it('gives up when 10 s pass between two chunks, however long the whole answer takes', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const res = trickling('{"code":0,');
+    answer = (sent) => sent.begin(200, '{"code":0,');
     const call = client().get('/trickle');
     const flag = settledFlag(call);
-    await until(() => res() !== null);
-    await realDelay(30);
-    vi.advanceTimersByTime(9_000);
-    res()!.write('"data":');
-    await realDelay(30);
-    vi.advanceTimersByTime(9_000);
-    await realDelay(20);
+    await until(() => seen.length === 1);
+    await advance(9_000);
+    seen[0].write('"data":');
+    await advance(9_999);
     expect(flag.done).toBe(false);
-    vi.advanceTimersByTime(1_000);
+    await advance(1);
     await expect(call).rejects.toMatchObject({ kind: 'receive-timeout', message: expect.stringContaining('接收超时') });
+    expect(seen[0].closedEarly).toBe(true);
   });
 
   it('completes an answer that trickles in with gaps below 10 s', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const res = trickling('{"code":0,');
+    answer = (sent) => sent.begin(200, '{"code":0,');
     const call = client().get('/trickle');
-    await until(() => res() !== null);
+    await until(() => seen.length === 1);
     for (const part of ['"data":', '[1,', '2]}']) {
-      await realDelay(30);
-      vi.advanceTimersByTime(9_500);
-      res()!.write(part);
+      await advance(9_500);
+      seen[0].write(part);
     }
-    res()!.end();
+    seen[0].end();
     expect(await call).toEqual({ code: 0, data: [1, 2] });
   });
 
   it('ends an answer still trickling in after 60 s in all, though no gap reached 10 s', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const res = trickling('{"code":0,"data":"');
+    answer = (sent) => sent.begin(200, '{"code":0,"data":"');
     const call = client().get('/trickle');
     const flag = settledFlag(call);
-    await until(() => res() !== null);
+    await until(() => seen.length === 1);
     for (let second = 0; second < 54; second += 9) {
-      await realDelay(30);
-      vi.advanceTimersByTime(9_000);
-      res()!.write('.');
+      await advance(9_000);
+      seen[0].write('.');
     }
-    await realDelay(30);
-    vi.advanceTimersByTime(5_999);
-    await realDelay(20);
+    await advance(5_999);
     expect(flag.done).toBe(false);
-    vi.advanceTimersByTime(1);
+    await advance(1);
     await expect(call).rejects.toMatchObject({ kind: 'receive-timeout', message: expect.stringContaining('60 秒内没有收到完整应答') });
-    res()!.end();
   });
 });
 
 describe('session expiry', () => {
   /** Expires every request sent with the old token; answers the rest with what it was sent. */
   function expiringServer(): void {
-    handler = (_req, res, s) => {
-      if (s.token === 'old') json(res, 200, { code: 10005, msg: '登录已过期' });
-      else json(res, 200, { code: 0, data: { path: s.path, query: s.query, form: s.form } });
+    answer = (sent) => {
+      if (sent.token === 'old') sent.json(200, { code: 10005, msg: '登录已过期' });
+      else sent.json(200, { code: 0, data: { path: sent.path, query: sent.query, form: sent.form } });
     };
   }
 
@@ -274,9 +287,12 @@ describe('session expiry', () => {
     const c = client({ tokenProvider: () => token, openSignIn });
     const list = c.get('/timeAxis/list', [['page', 1], ['nums', 20]]);
     const move = c.post('/notebook/addRemoveList', [['msg_id', '["1","2"]'], ['add_note_id', '7']]);
+    const both = settledFlag(Promise.all([list, move]));
     await until(() => seen.length === 2 && openSignIn.mock.calls.length === 1);
-    await realDelay(20);
+    // both expiries have come back and wait for the one page
+    await settle();
     expect(openSignIn).toHaveBeenCalledTimes(1);
+    expect(both.done).toBe(false);
 
     token = 'new';
     page.resolve(true);
@@ -304,8 +320,7 @@ describe('session expiry', () => {
     const openSignIn = vi.fn(() => page.promise);
     const c = client({ tokenProvider: () => 'old', openSignIn });
     const calls = Promise.all([c.get('/a'), c.post('/b', { f: 1 })]);
-    await until(() => seen.length === 2);
-    await realDelay(20);
+    await until(() => seen.length === 2 && openSignIn.mock.calls.length === 1);
     page.resolve(result as boolean);
     const expired = { code: 10005, msg: '登录已过期' };
     expect(await calls).toEqual([expired, expired]);
@@ -345,7 +360,7 @@ describe('session expiry', () => {
 
   it('fails the waiting call with the replay’s failure', async () => {
     let token = 'old';
-    handler = (_req, res, s) => (s.token === 'old' ? json(res, 200, { code: 10005 }) : json(res, 500, {}));
+    answer = (sent) => (sent.token === 'old' ? sent.json(200, { code: 10005 }) : sent.json(500, {}));
     const c = client({
       tokenProvider: () => token,
       openSignIn: async () => {
@@ -362,11 +377,10 @@ describe('session expiry', () => {
 
   it('replays at once, without a page, an expiry of a request sent before a finished sign-in', async () => {
     let token = 'old';
-    const held: ServerResponse[] = [];
-    handler = (_req, res, s) => {
-      if (s.path === '/slow' && s.token === 'old') held.push(res);
-      else if (s.token === 'old') json(res, 200, { code: 10005 });
-      else json(res, 200, { code: 0, data: s.path });
+    answer = (sent) => {
+      if (sent.path === '/slow' && sent.token === 'old') return;
+      if (sent.token === 'old') sent.json(200, { code: 10005 });
+      else sent.json(200, { code: 0, data: sent.path });
     };
     const openSignIn = vi.fn(async () => {
       token = 'new';
@@ -374,70 +388,60 @@ describe('session expiry', () => {
     });
     const c = client({ tokenProvider: () => token, openSignIn });
     const slow = c.get('/slow');
-    await until(() => held.length === 1);
+    await until(() => seen.length === 1);
     expect(await c.get('/fast')).toEqual({ code: 0, data: '/fast' });
-    json(held[0], 200, { code: 10005 });
+    seen[0].json(200, { code: 10005 });
     expect(await slow).toEqual({ code: 0, data: '/slow' });
     expect(openSignIn).toHaveBeenCalledTimes(1);
   });
 });
 
 describe('cancelling', () => {
-  /** Holds every request unanswered and notes when the client closes one. */
-  function holdingServer() {
-    const held: { path: string; res: ServerResponse; closedEarly: boolean }[] = [];
-    handler = (_req, res, s) => {
-      const entry = { path: s.path, res, closedEarly: false };
-      res.on('close', () => (entry.closedEarly = !res.writableFinished));
-      held.push(entry);
-    };
-    return held;
-  }
+  const holdEvery = (): void => {
+    answer = () => undefined;
+  };
 
-  it('closes the request on the wire and fails the call as cancelled, not as a network failure', async () => {
-    const held = holdingServer();
+  it('closes the request and fails the call as cancelled, not as a network failure', async () => {
+    holdEvery();
     const abort = new AbortController();
     const call = client().get('/timeAxis/list', { page: 1 }, { signal: abort.signal });
-    await until(() => held.length === 1);
+    await until(() => seen.length === 1);
     abort.abort();
     await expect(call).rejects.toMatchObject({ kind: 'aborted' });
-    await until(() => held[0].closedEarly);
+    expect(seen[0].closedEarly).toBe(true);
   });
 
   it('cancels while the body arrives, too', async () => {
-    let res: ServerResponse | null = null;
-    handler = (_req, r) => {
-      res = r;
-      r.writeHead(200, { 'content-type': 'application/json' });
-      r.write('{"code":0,');
-    };
+    answer = (sent) => sent.begin(200, '{"code":0,');
     const abort = new AbortController();
     const call = client().post('/x', { a: 1 }, { signal: abort.signal });
-    await until(() => res !== null);
+    await until(() => seen.length === 1);
     abort.abort();
     await expect(call).rejects.toMatchObject({ kind: 'aborted' });
+    expect(seen[0].closedEarly).toBe(true);
   });
 
   it('sends nothing for a signal cancelled before the call', async () => {
     const abort = new AbortController();
     abort.abort();
-    await expect(client().request({ method: 'GET', path: '/x', signal: abort.signal })).rejects.toBeInstanceOf(HttpError);
-    await realDelay(20);
+    const call = client().request({ method: 'GET', path: '/x', signal: abort.signal });
+    await expect(call).rejects.toBeInstanceOf(HttpError);
+    await expect(call).rejects.toMatchObject({ kind: 'aborted' });
     expect(seen).toEqual([]);
   });
 
-  it('a timeline page-1 load replaced by a newer one is closed on the wire; the newer one is answered', async () => {
-    const held = holdingServer();
+  it('a timeline page-1 load replaced by a newer one is closed; the newer one is answered', async () => {
+    holdEvery();
     const timeline = new CollectionController(async () => undefined, client());
     void timeline.refresh();
-    await until(() => held.length === 1);
+    await until(() => seen.length === 1);
     // Another scope's page 1 replaces it (a reload of the same one would join it instead).
     timeline.updateCurrentNotebook('nb1', '读书');
     const newer = timeline.refresh();
-    await until(() => held.length === 2 && held[0].closedEarly);
-    json(held[1].res, 200, { code: 0, data: { list: [{ id: 'n', msgtype: 'text', content: 'n', time: 't', remark: '' }] } });
+    await until(() => seen.length === 2 && seen[0].closedEarly);
+    seen[1].json(200, { code: 0, data: { list: [{ id: 'n', msgtype: 'text', content: 'n', time: 't', remark: '' }] } });
     await newer;
-    expect(held[1].closedEarly).toBe(false);
+    expect(seen[1].closedEarly).toBe(false);
     expect(timeline.items.map((item) => item.id)).toEqual(['n']);
     expect(timeline.hasError).toBe(false);
   });

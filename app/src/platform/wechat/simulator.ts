@@ -1,4 +1,5 @@
-import { devCall, recordSdkEvent, simulatorOpenIdKey } from '../dev_server';
+import { devCall, recordSdkEvent } from '../dev_server';
+import { simulatorOpenIdKey } from '../simulator_user';
 import { ResponseListeners } from './listeners';
 import type { WeChatSdk } from './types';
 
