@@ -271,6 +271,16 @@ describe('the page 1 kept from the last run', () => {
     expect(controller.showsKeptPage).toBe(false);
   });
 
+  it('is forgotten with the account: the next account\'s page 1 keeps none of its rows', async () => {
+    startWith(['a0']);
+    const drawn = controller.items[0];
+    controller.forgetAccount();
+    expect(controller.showsKeptPage).toBe(false);
+    expect(shown()).toEqual([]);
+    await answerPage(http.last(), ['a0']);
+    expect(controller.items[0]).not.toBe(drawn);
+  });
+
   it('gives way to the error view when the first load fails', async () => {
     startWith(['a0']);
     http.last().fail(new Error('offline'));

@@ -112,6 +112,9 @@ async function lateOnesHadTheirChance(page: Page): Promise<void> {
   await expect.poll(() => page.evaluate(() => [...document.images].every((image) => image.complete))).toBe(true);
 }
 const footer = (page: Page) => page.locator('.load-footer');
+const atLastPage = async (page: Page) => (await footer(page).textContent()) === '没有更多数据了';
+/** At the bottom of what has loaded, the next page is asked for: until it has come, or the footer says it was the last. */
+const nextPageCame = (page: Page) => expect.poll(async () => (await atBottom(page)) && !(await atLastPage(page))).toBe(false);
 
 /** Scrolls down a screen at a time, so every row is drawn on its way past, until the last page has come. */
 async function drawEveryCard(page: Page): Promise<void> {
@@ -120,9 +123,9 @@ async function drawEveryCard(page: Page): Promise<void> {
       el.scrollBy({ top: el.clientHeight * 0.8 });
       return el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
     });
-    if (atEnd && (await footer(page).textContent()) === '没有更多数据了') return;
+    if (atEnd && (await atLastPage(page))) return;
     // The rows passed are drawn in the next frames; at the end, the next page is asked for and comes.
-    if (atEnd) await expect.poll(async () => (await atBottom(page)) && (await footer(page).textContent()) !== '没有更多数据了').toBe(false);
+    if (atEnd) await nextPageCame(page);
     else await nextFrames(page);
   }
   throw new Error('the timeline never reached its end');
@@ -171,8 +174,12 @@ async function openEveryCard(page: Page): Promise<number> {
     });
     const next = rows.find((r) => r.inView && !opened.has(r.key));
     if (!next) {
-      const atEnd = await scroller(page).evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2);
-      if (atEnd) return opened.size;
+      if (await atBottom(page)) {
+        // Coming back from a tab reloads the timeline from page 1, so its end may be that of a page still to come.
+        if (await atLastPage(page)) return opened.size;
+        await nextPageCame(page);
+        continue;
+      }
       // The first row not opened yet comes to the top of the view; a step of half a view could pass over a tall one.
       const below = rows.filter((r) => !opened.has(r.key) && r.top > 1).sort((a, b) => a.top - b.top)[0];
       await scroller(page).evaluate((el, by) => el.scrollBy({ top: by ?? el.clientHeight * 0.5 }), below?.top ?? null);

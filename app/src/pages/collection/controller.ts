@@ -129,6 +129,7 @@ export class CollectionController extends PagedListController implements Account
 
   /** The next account starts on its own inbox: no search, no notebook, none of the last account's items. */
   forgetAccount(): void {
+    this._kept = null;
     this._search = null;
     this.currentNotebookId = '';
     this.currentNotebookName = inboxName;
