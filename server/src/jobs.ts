@@ -315,10 +315,9 @@ export class JobQueue {
     while (this.running.size > 0) await Promise.all([...this.running.values()].map((r) => r.done));
   }
 
-  /** A deleted item leaves nothing behind: its tries here stop and its jobs, payloads included, go. */
-  async forgetItem(userId: number, itemId: number): Promise<void> {
+  /** Stops this server's tries for an item whose jobs went with it. */
+  stopItem(itemId: number): void {
     for (const run of this.running.values()) if (run.itemId === itemId) run.abort.abort(new Error('item deleted'));
-    await this.db.run('DELETE FROM jobs WHERE user_id = ? AND item_id = ?', [userId, itemId]);
   }
 
   /** Stops claiming, aborts the tries in flight and hands their jobs back; nothing queued is lost. */
