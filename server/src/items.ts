@@ -82,8 +82,9 @@ export class ItemStore {
     return this.db.load('items', this.columns, rows());
   }
 
-  async get(userId: number, id: number): Promise<ItemRow | undefined> {
-    const row = await this.db.get<StoredItemRow>(`SELECT ${ITEM_COLUMNS} FROM items WHERE id = ? AND user_id = ?`, [id, userId]);
+  /** The user's item, read through `queries` when given (a transaction's). */
+  async get(userId: number, id: number, queries: Queries = this.db): Promise<ItemRow | undefined> {
+    const row = await queries.get<StoredItemRow>(`SELECT ${ITEM_COLUMNS} FROM items WHERE id = ? AND user_id = ?`, [id, userId]);
     return row && fromStored(row);
   }
 

@@ -1,6 +1,6 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import os from 'node:os';
-import { jsonList, skipLocked, type Database } from './store/database.js';
+import { jsonList, skipLocked, type Database, type Queries } from './store/database.js';
 
 export interface JobSettings {
   /** How long a claim holds; a server renews its own claims, so the work of one that died is taken over after this. */
@@ -67,6 +67,10 @@ const MIN_WAIT_MS = 20;
 const COLUMNS = 'id, kind, user_id, item_id, event_id, payload, status, attempts, tried_at, last_status, last_error, created_at';
 const claimable = "status = 'pending' AND run_at <= ? AND (lease_until IS NULL OR lease_until <= ?)";
 
+function claimedOf(row: JobRow, attempt: number): ClaimedJob {
+  return { id: row.id, kind: row.kind, userId: row.user_id, itemId: row.item_id, eventId: row.event_id, payload: JSON.parse(row.payload) as unknown, attempt };
+}
+
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -106,36 +110,50 @@ export class JobQueue {
   }
 
   /**
-   * Queues a job claimed by this server, whose first try starts at once; it resolves when the row is written, never
-   * waiting for the try. When this server is busy the job waits in the queue for whichever server is free first.
+   * Runs `work` in one transaction of the database; the jobs it queues are written in that transaction, so they are
+   * stored exactly when what they are about is. Once it commits, this server starts their first tries (as many as it
+   * has room for; the rest wait in the queue for whichever server is free first). Resolves without waiting for a try.
    */
-  async add(job: NewJob): Promise<number> {
-    if (this.closed) throw new Error('the job queue is closed');
+  async transaction<T>(work: (tx: Queries, queue: (job: NewJob) => Promise<void>) => Promise<T>): Promise<T> {
+    const ids: number[] = [];
+    const result = await this.db.transaction((tx) => work(tx, async (job) => void ids.push(await this.insert(tx, job))));
+    await this.begin(ids);
+    return result;
+  }
+
+  private async insert(tx: Queries, job: NewJob): Promise<number> {
     const now = Date.now();
-    const takeNow = this.running.size < this.settings.concurrency;
-    const eventId = randomUUID();
-    const row = await this.db.get<{ id: number }>(
-      `INSERT INTO jobs (kind, user_id, item_id, event_id, payload, status, attempts, tried_at, run_at, lease_owner, lease_until, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, 'pending', ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-      [
-        job.kind,
-        job.userId,
-        job.itemId,
-        eventId,
-        JSON.stringify(job.payload),
-        takeNow ? 1 : 0,
-        JSON.stringify(takeNow ? [now] : []),
-        now,
-        takeNow ? this.owner : null,
-        takeNow ? now + this.settings.leaseMs : null,
-        now,
-        now,
-      ],
+    const row = await tx.get<{ id: number }>(
+      `INSERT INTO jobs (kind, user_id, item_id, event_id, payload, status, attempts, run_at, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, 'pending', 0, ?, ?, ?) RETURNING id`,
+      [job.kind, job.userId, job.itemId, randomUUID(), JSON.stringify(job.payload), now, now, now],
     );
     if (!row) throw new Error('job not recorded');
-    if (takeNow) this.launch({ id: row.id, kind: job.kind, userId: job.userId, itemId: job.itemId, eventId, payload: job.payload, attempt: 1 });
-    else this.wake();
     return row.id;
+  }
+
+  /**
+   * Claims and starts jobs just committed. One another server claimed first is its to run; a failure here leaves the
+   * rows due for the next look of any server, so it is reported, never thrown at work that has committed.
+   */
+  private async begin(ids: number[]): Promise<void> {
+    let left = ids.length;
+    try {
+      for (const id of ids) {
+        if (this.closed || this.running.size >= this.settings.concurrency) break;
+        const now = Date.now();
+        const row = await this.db.get<JobRow>(
+          `UPDATE jobs SET attempts = 1, tried_at = ?, lease_owner = ?, lease_until = ?, updated_at = ?
+           WHERE id = ? AND attempts = 0 AND ${claimable} RETURNING ${COLUMNS}`,
+          [JSON.stringify([now]), this.owner, now + this.settings.leaseMs, now, id, now, now],
+        );
+        if (row) this.launch(claimedOf(row, 1));
+        left--;
+      }
+    } catch (error) {
+      this.onError(error);
+    }
+    if (left > 0) this.wake();
   }
 
   private wake(): void {
@@ -207,15 +225,7 @@ export class JobQueue {
           now,
           row.id,
         ]);
-        claimed.push({
-          id: row.id,
-          kind: row.kind,
-          userId: row.user_id,
-          itemId: row.item_id,
-          eventId: row.event_id,
-          payload: JSON.parse(row.payload) as unknown,
-          attempt: row.attempts + 1,
-        });
+        claimed.push(claimedOf(row, row.attempts + 1));
       }
       return claimed;
     });
