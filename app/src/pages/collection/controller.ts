@@ -11,7 +11,8 @@ import { failureText, Http, type Envelope, type HttpTransport } from '../../util
 import { JoinedLoad } from '../../utils/joined_load';
 import { debugPrint } from '../../utils/log';
 import type { Notebook } from '../notebook/model';
-import { msgtypeText, searchTitlePrefix, type MsgType } from '../search/model';
+import type { MsgType } from '../search/model';
+import { msgtypeText, searchTitlePrefix } from '../search/query';
 import type { EarlyAnswer } from './early_page_one';
 import type { CollectionItem } from './model';
 import { getVideoThumbnail } from './video_thumbnail';
