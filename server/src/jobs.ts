@@ -66,6 +66,9 @@ interface Running {
 const MIN_WAIT_MS = 20;
 const COLUMNS = 'id, kind, user_id, item_id, event_id, payload, status, attempts, tried_at, last_status, last_error, created_at';
 const claimable = "status = 'pending' AND run_at <= ? AND (lease_until IS NULL OR lease_until <= ?)";
+// The row a try was claimed from, still claimed by this server. The id alone is not enough: on SQLite a job deleted
+// with its account gives its id to the next job queued.
+const heldBy = 'id = ? AND event_id = ? AND lease_owner = ?';
 
 function claimedOf(row: JobRow, attempt: number): ClaimedJob {
   return { id: row.id, kind: row.kind, userId: row.user_id, itemId: row.item_id, eventId: row.event_id, payload: JSON.parse(row.payload) as unknown, attempt };
@@ -84,7 +87,8 @@ function errorText(error: unknown): string {
 export class JobQueue {
   readonly owner = `${os.hostname()}/${process.pid}/${randomBytes(4).toString('hex')}`;
   private readonly handlers = new Map<string, JobHandler>();
-  private readonly running = new Map<number, Running>();
+  /** By event id, for the reason `heldBy` gives. */
+  private readonly running = new Map<string, Running>();
   private started = false;
   private closed = false;
   private pumping: Promise<void> | null = null;
@@ -240,10 +244,10 @@ export class JobQueue {
     const done = this.runOne(job, abort.signal)
       .catch((error: unknown) => this.onError(error, job))
       .finally(() => {
-        this.running.delete(job.id);
+        this.running.delete(job.eventId);
         this.wake();
       });
-    this.running.set(job.id, { itemId: job.itemId, abort, done });
+    this.running.set(job.eventId, { itemId: job.itemId, abort, done });
   }
 
   private async runOne(job: ClaimedJob, signal: AbortSignal): Promise<void> {
@@ -259,8 +263,9 @@ export class JobQueue {
     if (!outcome.ok && signal.aborted && this.closed) {
       // Cut short by a stop: pending again at once, for the next server to try.
       await this.db.run(
-        'UPDATE jobs SET last_status = ?, last_error = ?, run_at = ?, lease_owner = NULL, lease_until = NULL, updated_at = ? WHERE id = ? AND lease_owner = ?',
-        [outcome.status, errorText(signal.reason), now, now, job.id, this.owner],
+        `UPDATE jobs SET last_status = ?, last_error = ?, run_at = ?, lease_owner = NULL, lease_until = NULL, updated_at = ?
+         WHERE ${heldBy}`,
+        [outcome.status, errorText(signal.reason), now, now, job.id, job.eventId, this.owner],
       );
       return;
     }
@@ -270,8 +275,8 @@ export class JobQueue {
     // Only the holder of the claim records: a job forgotten or taken over meanwhile is another's now.
     await this.db.run(
       `UPDATE jobs SET status = ?, last_status = ?, last_error = ?, run_at = ?, lease_owner = NULL, lease_until = NULL, updated_at = ?
-       WHERE id = ? AND lease_owner = ?`,
-      [status, outcome.status, outcome.ok ? null : outcome.error, now + (delay ?? 0), now, job.id, this.owner],
+       WHERE ${heldBy}`,
+      [status, outcome.status, outcome.ok ? null : outcome.error, now + (delay ?? 0), now, job.id, job.eventId, this.owner],
     );
   }
 
@@ -310,10 +315,9 @@ export class JobQueue {
     while (this.running.size > 0) await Promise.all([...this.running.values()].map((r) => r.done));
   }
 
-  /** A deleted item leaves nothing behind: its tries here stop and its jobs, payloads included, go. */
-  async forgetItem(userId: number, itemId: number): Promise<void> {
+  /** Stops this server's tries for an item whose jobs went with it. */
+  stopItem(itemId: number): void {
     for (const run of this.running.values()) if (run.itemId === itemId) run.abort.abort(new Error('item deleted'));
-    await this.db.run('DELETE FROM jobs WHERE user_id = ? AND item_id = ?', [userId, itemId]);
   }
 
   /** Stops claiming, aborts the tries in flight and hands their jobs back; nothing queued is lost. */
