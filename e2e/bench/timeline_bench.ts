@@ -69,6 +69,10 @@ async function appendPage(page: Page): Promise<number> {
   });
 }
 
+/** What the page logs once the frame with its first card, and the one with the app's own cards, have passed. */
+const benchFirst = 'bench: first card';
+const benchLive = 'bench: own cards';
+
 interface Painted {
   /** The frame with the first card, whichever drew it. */
   first: number;
@@ -80,11 +84,10 @@ interface Painted {
 async function openAndTime(page: Page, url: string, live = true): Promise<Painted> {
   // From an empty page, as from the launcher: neither pays for tearing the other down.
   await page.goto('about:blank');
+  // Told through the console: a poll from here would put Playwright's own script into the start it times.
+  const painted_ = page.waitForEvent('console', { predicate: (message) => message.text() === (live ? benchLive : benchFirst) });
   await page.goto(url);
-  await page.waitForFunction((both) => {
-    const w = window as unknown as { firstCard?: number; liveCard?: number };
-    return Boolean(w.firstCard) && (!both || Boolean(w.liveCard));
-  }, live);
+  await painted_;
   const painted = await page.evaluate(() => {
     const w = window as unknown as { firstCard: number; liveCard?: number };
     return { first: w.firstCard, live: w.liveCard ?? w.firstCard };
@@ -145,7 +148,7 @@ async function main(): Promise<void> {
   const context = await launch(profile);
   // In every document: the frame after the first card is in it (the kept screen or the app's own), the frame after
   // the app's own cards are in it with the kept screen gone, and the layout shifts of its first seconds.
-  await context.addInitScript(() => {
+  await context.addInitScript(([first, live]) => {
     const w = window as unknown as { firstCard?: number; liveCard?: number; shifted: number };
     w.shifted = 0;
     // The kept screen is drawn in a closed tree of its own: keep a handle on it to see its cards.
@@ -164,16 +167,27 @@ async function main(): Promise<void> {
     const seen = new MutationObserver(() => {
       if (w.firstCard === undefined && (document.querySelector('.card') || trees.some((tree) => tree.querySelector('.card')))) {
         w.firstCard = 0;
-        requestAnimationFrame(() => setTimeout(() => (w.firstCard = performance.now()), 0));
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            w.firstCard = performance.now();
+            console.log(first);
+            if (w.liveCard) console.log(live);
+          }, 0),
+        );
       }
       if (w.liveCard === undefined && document.querySelector('#root .card') && !document.getElementById('first-screen')) {
         w.liveCard = 0;
         seen.disconnect();
-        requestAnimationFrame(() => setTimeout(() => (w.liveCard = performance.now()), 0));
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            w.liveCard = performance.now();
+            if (w.firstCard) console.log(live);
+          }, 0),
+        );
       }
     });
     seen.observe(document, { childList: true, subtree: true });
-  });
+  }, [benchFirst, benchLive]);
   const page = await slowPage(context);
   const cold = await openAndTime(page, '/');
 

@@ -96,9 +96,22 @@ function WindowedListView<T extends object>({ items, renderRow, name, empty, pag
   const pagingRef = useRef(paging);
   pagingRef.current = paging;
 
-  const overscan = viewport.height || window.innerHeight;
+  // The first frame with rows draws the screen's alone, the sooner; the rows a screen above and below follow it.
+  const hasRows = items.length > 0;
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    if (!hasRows || painted) return;
+    let timer = 0;
+    const frame = requestAnimationFrame(() => (timer = window.setTimeout(() => setPainted(true), 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [hasRows, painted]);
+  const screen = viewport.height || window.innerHeight;
+  const overscan = painted ? screen : 0;
   const first = Math.max(0, offsets.indexAt(viewport.top - overscan));
-  const last = offsets.indexAt(viewport.top + viewport.height + overscan);
+  const last = offsets.indexAt(viewport.top + screen + overscan);
 
   // Rows drawn for the first time are measured before the frame is painted; later size changes (a picture that
   // loaded, multi-select narrowing the cards) come through the resize observer.
