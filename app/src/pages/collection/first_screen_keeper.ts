@@ -6,6 +6,7 @@ import { pageOneToShow } from '../../first_screen/screen_to_show';
 import { firstScreens, type FirstScreen, type FirstScreenStore } from '../../first_screen/snapshot_store';
 import { LoginVO } from '../../session/login_vo';
 import { session } from '../../session/session';
+import { whenIdle } from '../../shell/idle';
 import { appNavigator } from '../../shell/navigator';
 import type { CollectionController } from './controller';
 import { decodeItemList, type CollectionItem } from './model';
@@ -76,9 +77,10 @@ export class FirstScreenKeeper {
   }
 
   private async _keep(): Promise<void> {
-    // Two frames: the rows are drawn, then measured and placed.
+    // Two frames: the rows are drawn, then measured and placed; the copy waits until the start's own work is done.
     await nextFrame();
     await nextFrame();
+    await whenIdle();
     // Behind the biometric lock nothing of the user's is kept in the clear.
     const store = LoginVO.biometricsEnabled.value ? null : this._store;
     const timeline = this._timeline;
