@@ -31,6 +31,23 @@ export default tseslint.config(
     },
   },
   {
+    // shell is the lowest of the app's own layers: it stands on the platform alone.
+    files: ['app/src/shell/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/pages/**', '**/common/**', '**/session/**', '**/api/**', '**/utils/**', '**/media/**', '**/first_screen/**', '**/service_worker/**', '**/config', '../startup_hooks', '../app', '../main'],
+              message: 'shell imports only platform.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // utils stands on shell, platform and config alone; start-up hands it the rest (the stored values, the pages).
     files: ['app/src/utils/**/*.{ts,tsx}'],
     rules: {

@@ -7,17 +7,15 @@ import { openChatHistory, openLink, withWebScheme } from '../src/pages/collectio
 import type { MapChooser } from '../src/pages/collection/map_chooser';
 import { openLocation } from '../src/pages/collection/map_flow';
 import { CollectionItem } from '../src/pages/collection/model';
-import { installPlatform } from '../src/platform';
-import { fakePlatform, type FakePlatform } from '../src/platform/fake';
+import type { FakePlatform } from '../src/platform/fake';
 import { appNavigator } from '../src/shell/navigator';
 import { messageBars } from '../src/shell/overlays';
+import { freshTestPlatform } from './support/test_platform';
 
 let fake: FakePlatform;
 
 beforeEach(() => {
-  fake = fakePlatform();
-  installPlatform(fake);
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  fake = freshTestPlatform();
 });
 
 afterEach(() => {

@@ -5,12 +5,11 @@ import { sendEarlyPageOne, takeEarlyPageOne } from '../src/pages/collection/earl
 import { CollectionItem } from '../src/pages/collection/model';
 import { createTimeline } from '../src/pages/collection/timeline';
 import { Notebook } from '../src/pages/notebook/model';
-import { installPlatform } from '../src/platform';
-import { fakePlatform } from '../src/platform/fake';
 import type { NotebookListPageProps } from '../src/pages/notebook/view';
 import { appNavigator } from '../src/shell/navigator';
 import { messageBars, showMessageBar } from '../src/shell/overlays';
 import { FakeHttp, type HeldCall } from './support/fake_http';
+import { freshTestPlatform } from './support/test_platform';
 
 /** Answers a held call with a page of items and lets the controller take it in. */
 async function answerPage(call: HeldCall, ids: string[]) {
@@ -432,7 +431,7 @@ describe('the page-1 request start-up sent before the timeline existed', () => {
 });
 
 describe('the screen\'s first showing', () => {
-  beforeEach(() => installPlatform(fakePlatform()));
+  beforeEach(() => void freshTestPlatform());
   const start = () => {
     controller = createTimeline(http, () => null);
     controller.onInit();

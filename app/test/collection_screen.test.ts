@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { followLifecycle } from '../src/common/resume';
 import { ThemeController } from '../src/common/theme';
 import { ScreenReloads } from '../src/pages/collection/screen_reloads';
-import { installPlatform } from '../src/platform';
-import { fakePlatform, type FakePlatform } from '../src/platform/fake';
+import type { FakePlatform } from '../src/platform/fake';
+import { freshTestPlatform } from './support/test_platform';
 
 describe('ScreenReloads', () => {
   let fake: FakePlatform;
@@ -12,9 +12,7 @@ describe('ScreenReloads', () => {
   const timeline = { refresh: vi.fn(async () => undefined), onRefresh: vi.fn(async () => undefined), onFirstShow: vi.fn(async () => undefined) };
 
   beforeEach(() => {
-    fake = fakePlatform();
-    installPlatform(fake);
-    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    fake = freshTestPlatform();
     theme = new ThemeController();
     theme.onInit();
     stopFollowing = followLifecycle();

@@ -5,6 +5,7 @@ import { firstScreenStore, type FirstScreen } from '../src/first_screen/snapshot
 import { biometricSwitchKey, firstScreenKey as snapshotKey, sessionTokenKey } from '../src/session/stored_keys';
 import { LoginVO } from '../src/session/login_vo';
 import { captureFirstScreen, keptPageOne } from '../src/pages/collection/first_screen_keeper';
+import { Preferences } from '../src/utils/preferences';
 
 const pageOne = [{ id: 'm1', msgtype: 'text', content: '卡片', time: '2024-05-01', remark: '' }];
 const screen: FirstScreen = { html: '<div class="app-root">卡片</div>', rootStyle: '--color-surface: white;', dark: false, width: 412, pageOne };
@@ -80,10 +81,6 @@ describe('the kept first screen', () => {
   });
 
   it('is removed on sign-out', async () => {
-    const { installPlatform } = await import('../src/platform');
-    const { fakePlatform } = await import('../src/platform/fake');
-    const { Preferences } = await import('../src/utils/preferences');
-    installPlatform(fakePlatform());
     await Preferences.init();
     localStorage.setItem(sessionTokenKey, 'enc1:session-a');
     firstScreenStore(localStorage).save(screen, 'enc1:session-a');

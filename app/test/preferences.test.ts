@@ -1,14 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type * as PlatformModule from '../src/platform';
-import type { FakePlatform } from '../src/platform/fake';
+import { freshModules } from './support/test_platform';
 
 // Each test gets fresh module state: the store opens once per process.
 async function fresh() {
-  vi.resetModules();
-  const platformModule: typeof PlatformModule = await import('../src/platform');
-  const { fakePlatform } = await import('../src/platform/fake');
-  const fake: FakePlatform = fakePlatform();
-  platformModule.installPlatform(fake);
+  const fake = await freshModules();
   const { Preferences } = await import('../src/utils/preferences');
   const { LoginVO } = await import('../src/session/login_vo');
   const { AppKeyValue } = await import('../src/common/app_key_value');
@@ -139,7 +134,7 @@ describe('LoginVO', () => {
   });
 
   it('never prints the token', () => {
-    const spy = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const spy = vi.spyOn(console, 'debug');
     env.LoginVO.save({ access_token: 'very-secret-token', name: '小青' });
     const printed = spy.mock.calls.map((c) => c.join(' ')).join('\n');
     spy.mockRestore();

@@ -1,13 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '../src/platform/fake';
+import { freshModules } from './support/test_platform';
 
-async function fresh(setup: (fake: FakePlatform) => void = () => undefined) {
-  vi.resetModules();
-  const { installPlatform } = await import('../src/platform');
-  const { fakePlatform } = await import('../src/platform/fake');
-  const fake = fakePlatform();
-  setup(fake);
-  installPlatform(fake);
+async function fresh(setup?: (fake: FakePlatform) => void) {
+  const fake = await freshModules(setup);
   const theme = await import('../src/common/theme');
   const { AppInitializer } = await import('../src/utils/init');
   const { Preferences } = await import('../src/utils/preferences');
@@ -43,7 +39,7 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 describe('theme', () => {
   it('follows the system brightness at start and on change', async () => {
     const env = await fresh((fake) => (fake.brightness.dark = true));
-    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const debug = vi.spyOn(console, 'debug');
     const controller = new env.theme.ThemeController();
     controller.onInit();
     expect(debug.mock.calls.map((c) => c.join(''))).toContain('isDark: true');

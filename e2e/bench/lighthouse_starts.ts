@@ -6,10 +6,13 @@
 // - a returning start of the timeline: signed in, its first screen kept, cache and service worker warm.
 // Reports the median of several runs and each run; the machine is shared, so single runs wander.
 // BENCH_LIGHTHOUSE_RUNS=n (5), BENCH_LIGHTHOUSE_REPORT=file keeps the first run's report of the sign-in screen.
+// BENCH_LIGHTHOUSE_BEFORE=<another checkout> also runs that tree's sign-in screen in the same turns (its stack on
+// BENCH_BEFORE_SERVER_PORT / BENCH_BEFORE_APP_PORT), so a change is weighed against its base under the same load;
+// BENCH_LIGHTHOUSE_SIGN_IN_ONLY=1 leaves out the returning start.
 // Run: npm run bench:lighthouse -w e2e
 import { navigation } from 'lighthouse';
 import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import puppeteer, { type Browser } from 'puppeteer-core';
 import { chromiumPath } from '../support/env';
 import { benchPorts, startLocalStack, type LocalStack } from '../support/local_stack';
@@ -102,14 +105,17 @@ async function signedInProfile(stack: LocalStack): Promise<string> {
   return profile;
 }
 
-async function main(stack: LocalStack): Promise<void> {
+async function main(stack: LocalStack, before: LocalStack | null): Promise<void> {
   console.log(`static page: ${writeStaticPage(stack)}`);
-  const profile = await signedInProfile(stack);
-  const screens = {
+  const screens: Record<string, () => Promise<Report>> = {
     'static page of the same size': () => audit(`${stack.appUrl}/static.html`),
     'sign-in screen (first visit)': () => audit(`${stack.appUrl}/`),
-    'timeline (returning start)': () => audit(`${stack.appUrl}/`, profile),
   };
+  if (before) screens[`sign-in screen of ${beforeTree}`] = () => audit(`${before.appUrl}/`);
+  if (!process.env.BENCH_LIGHTHOUSE_SIGN_IN_ONLY) {
+    const profile = await signedInProfile(stack);
+    screens['timeline (returning start)'] = () => audit(`${stack.appUrl}/`, profile);
+  }
   const reports = new Map<string, Report[]>(Object.keys(screens).map((name) => [name, []]));
   for (let i = 0; i < runs; i++) {
     for (const [name, run] of Object.entries(screens)) reports.get(name)!.push(await run());
@@ -129,10 +135,27 @@ async function main(stack: LocalStack): Promise<void> {
   if (process.env.BENCH_LIGHTHOUSE_REPORT) writeFileSync(process.env.BENCH_LIGHTHOUSE_REPORT, JSON.stringify(reports.get('sign-in screen (first visit)')![0]));
 }
 
-const stack = await startLocalStack(benchPorts(39811, 36811));
-await main(stack)
+const beforeTree = process.env.BENCH_LIGHTHOUSE_BEFORE;
+/** The other tree's own stack script builds and serves that tree's app. */
+async function startBefore(tree: string): Promise<LocalStack> {
+  const other = (await import(join(resolve(tree), 'e2e', 'support', 'local_stack.ts'))) as typeof import('../support/local_stack');
+  const ports = { server: Number(process.env.BENCH_BEFORE_SERVER_PORT ?? 39813), app: Number(process.env.BENCH_BEFORE_APP_PORT ?? 36813) };
+  return other.startLocalStack(ports);
+}
+
+const started = await Promise.allSettled([startLocalStack(benchPorts(39811, 36811)), beforeTree ? startBefore(beforeTree) : null]);
+const failed = started.find((s) => s.status === 'rejected');
+if (failed) {
+  for (const s of started) if (s.status === 'fulfilled') s.value?.stop();
+  throw failed.reason;
+}
+const [stack, before] = started.map((s) => (s as PromiseFulfilledResult<LocalStack | null>).value) as [LocalStack, LocalStack | null];
+await main(stack, before)
   .catch((error: unknown) => {
     console.error(error);
     process.exitCode = 1;
   })
-  .finally(() => stack.stop());
+  .finally(() => {
+    stack.stop();
+    before?.stop();
+  });

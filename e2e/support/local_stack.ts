@@ -68,10 +68,11 @@ export class LocalStack {
     });
   }
 
-  /** The app's production build, talking to this stack's server; completes when it is written. */
+  /** The app's production build, talking to this stack's server; completes when it is written. BENCH_NO_MINIFY=1 keeps
+   * the code's own names, for a trace that names React's functions. */
   buildApp(): Promise<void> {
     // No lock: the build goes to a folder of its own, so it may run beside any other build of the app.
-    const child = this._spawn(`npx vite build --outDir ${this.dist} --emptyOutDir --bypass-lock`, join(root, 'app'), {
+    const child = this._spawn(`npx vite build --outDir ${this.dist} --emptyOutDir --bypass-lock${process.env.BENCH_NO_MINIFY ? ' --minify false' : ''}`, join(root, 'app'), {
       VITE_SERVER_BASE_URL: this.serverUrl,
       VITE_SERVICES: 'simulator',
       // The development server's demo password: a production build carries none unless asked.

@@ -43,8 +43,6 @@ interface Target {
   prepare(scene: Scene): Promise<void>;
   /** Makes the call; `called` tells whether it has reached the proxy. */
   act(scene: Scene, called: () => boolean): Promise<void>;
-  /** What appears when the call has failed. */
-  sign(page: Page): Locator;
   /** The failure state the screen owes; `says` matches the failure's text where the screen shows one. */
   failed(scene: Scene, says: RegExp): Promise<void>;
   /** Tries again once the server answers well, and sees it work. */
@@ -93,7 +91,6 @@ const targets: Target[] = [
     path: '/timeAxis/list',
     prepare: timelineOf(3),
     act: ({ page }) => page.reload().then(() => undefined),
-    sign: errorView,
     failed: timelineFailed,
     recover: timelineRecovers('第2条收藏'),
   },
@@ -107,7 +104,6 @@ const targets: Target[] = [
       await pullDown(page);
       await expect.poll(called).toBe(true);
     },
-    sign: errorView,
     failed: timelineFailed,
     recover: timelineRecovers('第2条收藏'),
   },
@@ -119,7 +115,6 @@ const targets: Target[] = [
       await expect(scene.page.locator('.load-footer')).toHaveText('上拉加载更多');
     },
     act: ({ page }) => page.locator('.timeline-scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight })),
-    sign: errorView,
     failed: timelineFailed,
     recover: timelineRecovers('第24条收藏'),
   },
@@ -133,7 +128,6 @@ const targets: Target[] = [
       await page.getByText('我同意').click();
     },
     act: ({ page }) => page.getByRole('button', { name: '微信登录' }).click(),
-    sign: messageBar,
     async failed({ page }, says) {
       await expectMessage(page, '登录失败', new RegExp(`^网络请求失败: .*${says.source}`));
       await expect(page.getByText(greeting)).toBeVisible();
@@ -156,7 +150,6 @@ const targets: Target[] = [
       await page.getByPlaceholder('输入笔记本名称').fill('读书');
     },
     act: ({ page }) => page.getByRole('button', { name: '保存' }).click(),
-    sign: messageBar,
     async failed({ page }, says) {
       await expectMessage(page, '错误', says);
       await expect(page.getByText('创建笔记本')).toBeVisible();
@@ -210,14 +203,10 @@ for (const target of targets) {
           proxy.arm(target.path, fault);
           await target.act(scene, () => proxy.hits(target.path) > 0);
           await expect.poll(() => proxy.hits(target.path)).toBeGreaterThan(0);
+          // The connect time-out runs from before the request leaves, the receive time-out from the headers on, so
+          // once the proxy has the request (and, for a body, the page has the headers) one step of the clock passes it.
           if (timedOut === 'body') await expect.poll(() => answeredPaths(page)).toContain(target.path);
-          if (timedOut) {
-            // Past the 10 s time-out, again for a call that started later (the timeline may ask twice).
-            await expect(async () => {
-              await page.clock.fastForward(10_001);
-              await expect(target.sign(page)).toBeVisible({ timeout: 1000 });
-            }).toPass({ timeout: 15_000 });
-          }
+          if (timedOut) await page.clock.fastForward(10_001);
           await target.failed(scene, says);
 
           proxy.heal(target.path);

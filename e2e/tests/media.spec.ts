@@ -68,11 +68,9 @@ test.describe('picture', () => {
     await expect.poll(width).toBeCloseTo(sizes.iw * fit, 0);
 
     const centre = { x: sizes.vw / 2, y: sizes.vh / 2 };
-    // on a busy machine the first touches can reach the viewer before it follows them; pinch again until it grows
-    await expect(async () => {
-      await fingers.pinch(centre, 40, 300);
-      expect(await width()).toBeGreaterThan(sizes.iw * fit * 2);
-    }).toPass({ timeout: 8_000 });
+    // Every move of both fingers counts: spreading them from 100 to 250 px zooms by 2.5.
+    await fingers.pinch(centre, 100, 250);
+    await expect.poll(width).toBeCloseTo(sizes.iw * fit * 2.5, 0);
     for (let i = 0; i < 3; i++) await fingers.pinch(centre, 40, 380);
     await expect.poll(width).toBeCloseTo(sizes.iw * cover * 2, 0);
     for (let i = 0; i < 4; i++) await fingers.pinch(centre, 380, 40);

@@ -13,9 +13,10 @@ export interface RemovedAccount {
 
 /**
  * Removes an account and everything of it: the rows that name it go with it through their foreign keys (sessions,
- * notebooks, items with their extension data and media rows, files held by no item, installs, jobs with the webhook
- * log, webhook signing secrets); what is kept by phone or
- * WeChat identity (SMS codes and their counters, WeChat codes) is deleted here; its files go once the rows are gone.
+ * notebooks, items with their extension data and media rows, files held by no item, the contact card, installs, jobs
+ * with the webhook log, webhook signing secrets), so an account that SQLite later gives the same id starts with none
+ * of it; what is kept by phone or WeChat identity (SMS codes and their counters, WeChat codes) is deleted here; its
+ * files go once the rows are gone.
  */
 export async function removeAccount(db: Database, mediaDir: string, user: UserRow): Promise<RemovedAccount> {
   const removed = await db.transaction(async (tx) => {

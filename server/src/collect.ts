@@ -4,10 +4,11 @@ import { escapeHtml } from './extensions/archiver.js';
 import type { ExtensionRegistry } from './extensions/registry.js';
 import { checkFileName, isString, MAX_FILE_NAME_LENGTH, type RequestForm, type UploadedFile } from './forms.js';
 import type { ItemStore } from './items.js';
+import type { JobQueue } from './jobs.js';
 import { isItemKind, itemKinds, type ItemKind } from './kinds.js';
 import { extensionFor, type MediaStore } from './media.js';
 import { parseHttpUrl } from './outbound.js';
-import { emptyFields, type ItemFields } from './rows.js';
+import { emptyFields, type ItemFields, type ItemRow } from './rows.js';
 import { mediaRef, type PublicUrls } from './urls.js';
 import type { UserStore } from './users.js';
 import type { WebhookDispatcher } from './webhooks.js';
@@ -111,6 +112,7 @@ export class Collector {
     private readonly media: MediaStore,
     private readonly extensions: ExtensionRegistry,
     private readonly webhooks: WebhookDispatcher,
+    private readonly jobs: JobQueue,
     private readonly urls: PublicUrls,
     private readonly clock: Clock,
     private readonly formatTime: (ms: number) => string,
@@ -139,23 +141,27 @@ export class Collector {
     if (request.kind === 'chat' && !fields.url) {
       fields.url = await keep({ fileName: 'chat.html', mimetype: 'text/html', data: Buffer.from(chatPage(fields.title ?? '', fields.summary ?? [])) });
     }
-    let id: number;
+    let item: ItemRow;
     try {
-      id = await this.items.insert(userId, request.kind, fields, collectedAt);
+      // The item, its files and its delivery are stored together or not at all; the delivery starts once they are.
+      item = await this.jobs.transaction(async (tx, queue) => {
+        const id = await this.items.insertIn(tx, { userId, kind: request.kind, fields, collectedAt });
+        await this.media.attach(saved, id, tx);
+        const stored = await this.items.get(userId, id, tx);
+        if (!stored) throw new Error('item vanished after insert');
+        const user = await this.users.byId(userId, tx);
+        if (user && user.webhook_url !== '') {
+          await queue(this.webhooks.delivery(userId, id, user.webhook_url, { event: 'collect', item: toWire(stored, this.urls, this.formatTime) }));
+        }
+        return stored;
+      });
     } catch (error) {
       // Nothing is left of an item that could not be stored.
       await this.media.remove(saved);
       throw error;
     }
-    await this.media.attach(saved, id);
-    const item = await this.items.get(userId, id);
-    if (!item) throw new Error('item vanished after insert');
-    // The delivery is queued first: the item is stored, so its receiver hears of it even if an extension fails.
-    const user = await this.users.byId(userId);
-    if (user && user.webhook_url !== '') {
-      await this.webhooks.enqueue(userId, id, user.webhook_url, { event: 'collect', item: toWire(item, this.urls, this.formatTime) });
-    }
+    // The delivery is queued before the extensions run: its receiver hears of the item even if an extension fails.
     await this.extensions.runOn(item);
-    return id;
+    return item.id;
   }
 }

@@ -82,8 +82,9 @@ export class ItemStore {
     return this.db.load('items', this.columns, rows());
   }
 
-  async get(userId: number, id: number): Promise<ItemRow | undefined> {
-    const row = await this.db.get<StoredItemRow>(`SELECT ${ITEM_COLUMNS} FROM items WHERE id = ? AND user_id = ?`, [id, userId]);
+  /** The user's item, read through `queries` when given (a transaction's). */
+  async get(userId: number, id: number, queries: Queries = this.db): Promise<ItemRow | undefined> {
+    const row = await queries.get<StoredItemRow>(`SELECT ${ITEM_COLUMNS} FROM items WHERE id = ? AND user_id = ?`, [id, userId]);
     return row && fromStored(row);
   }
 
@@ -110,7 +111,10 @@ export class ItemStore {
     ]);
   }
 
-  /** Deletes the item and gives back the names of its media files. */
+  /**
+   * Deletes the item with its queued work (payloads included: nothing is sent for an item that is gone) and gives
+   * back the names of its media files.
+   */
   delete(userId: number, id: number): Promise<string[] | null> {
     return this.db.transaction(async (tx) => {
       const files = await tx.all<{ name: string }>(
@@ -118,7 +122,9 @@ export class ItemStore {
         [id, userId],
       );
       const changed = await tx.run('DELETE FROM items WHERE id = ? AND user_id = ?', [id, userId]);
-      return changed === 0 ? null : files.map((f) => f.name);
+      if (changed === 0) return null;
+      await tx.run('DELETE FROM jobs WHERE user_id = ? AND item_id = ?', [userId, id]);
+      return files.map((f) => f.name);
     });
   }
 

@@ -1,6 +1,6 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import os from 'node:os';
-import { jsonList, skipLocked, type Database } from './store/database.js';
+import { jsonList, skipLocked, type Database, type Queries } from './store/database.js';
 
 export interface JobSettings {
   /** How long a claim holds; a server renews its own claims, so the work of one that died is taken over after this. */
@@ -66,6 +66,13 @@ interface Running {
 const MIN_WAIT_MS = 20;
 const COLUMNS = 'id, kind, user_id, item_id, event_id, payload, status, attempts, tried_at, last_status, last_error, created_at';
 const claimable = "status = 'pending' AND run_at <= ? AND (lease_until IS NULL OR lease_until <= ?)";
+// The row a try was claimed from, still claimed by this server. The id alone is not enough: on SQLite a job deleted
+// with its account gives its id to the next job queued.
+const heldBy = 'id = ? AND event_id = ? AND lease_owner = ?';
+
+function claimedOf(row: JobRow, attempt: number): ClaimedJob {
+  return { id: row.id, kind: row.kind, userId: row.user_id, itemId: row.item_id, eventId: row.event_id, payload: JSON.parse(row.payload) as unknown, attempt };
+}
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -80,7 +87,8 @@ function errorText(error: unknown): string {
 export class JobQueue {
   readonly owner = `${os.hostname()}/${process.pid}/${randomBytes(4).toString('hex')}`;
   private readonly handlers = new Map<string, JobHandler>();
-  private readonly running = new Map<number, Running>();
+  /** By event id, for the reason `heldBy` gives. */
+  private readonly running = new Map<string, Running>();
   private started = false;
   private closed = false;
   private pumping: Promise<void> | null = null;
@@ -106,36 +114,50 @@ export class JobQueue {
   }
 
   /**
-   * Queues a job claimed by this server, whose first try starts at once; it resolves when the row is written, never
-   * waiting for the try. When this server is busy the job waits in the queue for whichever server is free first.
+   * Runs `work` in one transaction of the database; the jobs it queues are written in that transaction, so they are
+   * stored exactly when what they are about is. Once it commits, this server starts their first tries (as many as it
+   * has room for; the rest wait in the queue for whichever server is free first). Resolves without waiting for a try.
    */
-  async add(job: NewJob): Promise<number> {
-    if (this.closed) throw new Error('the job queue is closed');
+  async transaction<T>(work: (tx: Queries, queue: (job: NewJob) => Promise<void>) => Promise<T>): Promise<T> {
+    const ids: number[] = [];
+    const result = await this.db.transaction((tx) => work(tx, async (job) => void ids.push(await this.insert(tx, job))));
+    await this.begin(ids);
+    return result;
+  }
+
+  private async insert(tx: Queries, job: NewJob): Promise<number> {
     const now = Date.now();
-    const takeNow = this.running.size < this.settings.concurrency;
-    const eventId = randomUUID();
-    const row = await this.db.get<{ id: number }>(
-      `INSERT INTO jobs (kind, user_id, item_id, event_id, payload, status, attempts, tried_at, run_at, lease_owner, lease_until, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, 'pending', ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-      [
-        job.kind,
-        job.userId,
-        job.itemId,
-        eventId,
-        JSON.stringify(job.payload),
-        takeNow ? 1 : 0,
-        JSON.stringify(takeNow ? [now] : []),
-        now,
-        takeNow ? this.owner : null,
-        takeNow ? now + this.settings.leaseMs : null,
-        now,
-        now,
-      ],
+    const row = await tx.get<{ id: number }>(
+      `INSERT INTO jobs (kind, user_id, item_id, event_id, payload, status, attempts, run_at, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, 'pending', 0, ?, ?, ?) RETURNING id`,
+      [job.kind, job.userId, job.itemId, randomUUID(), JSON.stringify(job.payload), now, now, now],
     );
     if (!row) throw new Error('job not recorded');
-    if (takeNow) this.launch({ id: row.id, kind: job.kind, userId: job.userId, itemId: job.itemId, eventId, payload: job.payload, attempt: 1 });
-    else this.wake();
     return row.id;
+  }
+
+  /**
+   * Claims and starts jobs just committed. One another server claimed first is its to run; a failure here leaves the
+   * rows due for the next look of any server, so it is reported, never thrown at work that has committed.
+   */
+  private async begin(ids: number[]): Promise<void> {
+    let left = ids.length;
+    try {
+      for (const id of ids) {
+        if (this.closed || this.running.size >= this.settings.concurrency) break;
+        const now = Date.now();
+        const row = await this.db.get<JobRow>(
+          `UPDATE jobs SET attempts = 1, tried_at = ?, lease_owner = ?, lease_until = ?, updated_at = ?
+           WHERE id = ? AND attempts = 0 AND ${claimable} RETURNING ${COLUMNS}`,
+          [JSON.stringify([now]), this.owner, now + this.settings.leaseMs, now, id, now, now],
+        );
+        if (row) this.launch(claimedOf(row, 1));
+        left--;
+      }
+    } catch (error) {
+      this.onError(error);
+    }
+    if (left > 0) this.wake();
   }
 
   private wake(): void {
@@ -207,15 +229,7 @@ export class JobQueue {
           now,
           row.id,
         ]);
-        claimed.push({
-          id: row.id,
-          kind: row.kind,
-          userId: row.user_id,
-          itemId: row.item_id,
-          eventId: row.event_id,
-          payload: JSON.parse(row.payload) as unknown,
-          attempt: row.attempts + 1,
-        });
+        claimed.push(claimedOf(row, row.attempts + 1));
       }
       return claimed;
     });
@@ -230,10 +244,10 @@ export class JobQueue {
     const done = this.runOne(job, abort.signal)
       .catch((error: unknown) => this.onError(error, job))
       .finally(() => {
-        this.running.delete(job.id);
+        this.running.delete(job.eventId);
         this.wake();
       });
-    this.running.set(job.id, { itemId: job.itemId, abort, done });
+    this.running.set(job.eventId, { itemId: job.itemId, abort, done });
   }
 
   private async runOne(job: ClaimedJob, signal: AbortSignal): Promise<void> {
@@ -249,8 +263,9 @@ export class JobQueue {
     if (!outcome.ok && signal.aborted && this.closed) {
       // Cut short by a stop: pending again at once, for the next server to try.
       await this.db.run(
-        'UPDATE jobs SET last_status = ?, last_error = ?, run_at = ?, lease_owner = NULL, lease_until = NULL, updated_at = ? WHERE id = ? AND lease_owner = ?',
-        [outcome.status, errorText(signal.reason), now, now, job.id, this.owner],
+        `UPDATE jobs SET last_status = ?, last_error = ?, run_at = ?, lease_owner = NULL, lease_until = NULL, updated_at = ?
+         WHERE ${heldBy}`,
+        [outcome.status, errorText(signal.reason), now, now, job.id, job.eventId, this.owner],
       );
       return;
     }
@@ -260,8 +275,8 @@ export class JobQueue {
     // Only the holder of the claim records: a job forgotten or taken over meanwhile is another's now.
     await this.db.run(
       `UPDATE jobs SET status = ?, last_status = ?, last_error = ?, run_at = ?, lease_owner = NULL, lease_until = NULL, updated_at = ?
-       WHERE id = ? AND lease_owner = ?`,
-      [status, outcome.status, outcome.ok ? null : outcome.error, now + (delay ?? 0), now, job.id, this.owner],
+       WHERE ${heldBy}`,
+      [status, outcome.status, outcome.ok ? null : outcome.error, now + (delay ?? 0), now, job.id, job.eventId, this.owner],
     );
   }
 
@@ -300,10 +315,9 @@ export class JobQueue {
     while (this.running.size > 0) await Promise.all([...this.running.values()].map((r) => r.done));
   }
 
-  /** A deleted item leaves nothing behind: its tries here stop and its jobs, payloads included, go. */
-  async forgetItem(userId: number, itemId: number): Promise<void> {
+  /** Stops this server's tries for an item whose jobs went with it. */
+  stopItem(itemId: number): void {
     for (const run of this.running.values()) if (run.itemId === itemId) run.abort.abort(new Error('item deleted'));
-    await this.db.run('DELETE FROM jobs WHERE user_id = ? AND item_id = ?', [userId, itemId]);
   }
 
   /** Stops claiming, aborts the tries in flight and hands their jobs back; nothing queued is lost. */

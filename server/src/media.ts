@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { jsonList, type Database } from './store/database.js';
+import { jsonList, type Database, type Queries } from './store/database.js';
 
 // Media URLs carry no token (the app fetches them with a plain client), so their names are unguessable.
 export const MEDIA_NAME = /^[a-f0-9]{32}\.[a-z0-9]{1,8}$/;
@@ -56,9 +56,9 @@ export class MediaStore {
     return true;
   }
 
-  async attach(names: string[], itemId: number): Promise<void> {
+  async attach(names: string[], itemId: number, queries: Queries = this.db): Promise<void> {
     if (names.length === 0) return;
-    await this.db.run(`UPDATE media_files SET item_id = ? WHERE name IN (${jsonList(this.db.engine, 'text')})`, [itemId, JSON.stringify(names)]);
+    await queries.run(`UPDATE media_files SET item_id = ? WHERE name IN (${jsonList(this.db.engine, 'text')})`, [itemId, JSON.stringify(names)]);
   }
 
   async remove(names: string[]): Promise<void> {

@@ -41,9 +41,25 @@ export class NotebookStore {
     return (await this.db.run('UPDATE notebooks SET name = ?, cover = ? WHERE id = ? AND user_id = ?', [name, cover, id, userId])) > 0;
   }
 
-  /** Deletes the notebook; its items go back to the inbox (the foreign key sets them loose). */
-  async delete(userId: number, id: number): Promise<boolean> {
-    return (await this.db.run('DELETE FROM notebooks WHERE id = ? AND user_id = ?', [id, userId])) > 0;
+  /**
+   * Deletes the notebook; its items go back to the inbox (the foreign key sets them loose), and the extensions chosen
+   * for it forget it: SQLite gives a deleted newest id to the next notebook, which must not inherit the choice.
+   */
+  delete(userId: number, id: number): Promise<boolean> {
+    return this.db.transaction(async (tx) => {
+      if ((await tx.run('DELETE FROM notebooks WHERE id = ? AND user_id = ?', [id, userId])) === 0) return false;
+      const installs = await tx.all<{ plugin_id: string; note_list: string }>('SELECT plugin_id, note_list FROM user_plugins WHERE user_id = ?', [userId]);
+      for (const install of installs) {
+        const places = JSON.parse(install.note_list) as string[];
+        if (!places.includes(String(id))) continue;
+        await tx.run('UPDATE user_plugins SET note_list = ? WHERE user_id = ? AND plugin_id = ?', [
+          JSON.stringify(places.filter((place) => place !== String(id))),
+          userId,
+          install.plugin_id,
+        ]);
+      }
+      return true;
+    });
   }
 }
 

@@ -78,7 +78,7 @@ export async function createServices(
     extensions,
     jobs,
     webhooks,
-    collector: new Collector(items, users, media, extensions, webhooks, urls, clock, formatTime),
+    collector: new Collector(items, users, media, extensions, webhooks, jobs, urls, clock, formatTime),
     dev,
     log,
   };

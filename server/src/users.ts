@@ -1,14 +1,14 @@
 import { randomBytes } from 'node:crypto';
 import type { UserRow } from './rows.js';
-import type { Database } from './store/database.js';
+import type { Database, Queries } from './store/database.js';
 
 export type { UserRow } from './rows.js';
 
 export class UserStore {
   constructor(private readonly db: Database) {}
 
-  byId(id: number): Promise<UserRow | undefined> {
-    return this.db.get<UserRow>('SELECT * FROM users WHERE id = ?', [id]);
+  byId(id: number, queries: Queries = this.db): Promise<UserRow | undefined> {
+    return queries.get<UserRow>('SELECT * FROM users WHERE id = ?', [id]);
   }
 
   byUid(uid: string): Promise<UserRow | undefined> {

@@ -1,5 +1,5 @@
 import type { WebhookSettings } from './config.js';
-import type { ClaimedJob, JobQueue, Outcome } from './jobs.js';
+import type { ClaimedJob, JobQueue, NewJob, Outcome } from './jobs.js';
 import { parseHttpUrl, type Outbound } from './outbound.js';
 import type { UserStore } from './users.js';
 import type { WebhookSecrets } from './webhook_secrets.js';
@@ -53,10 +53,10 @@ export class WebhookDispatcher {
     jobs.handle(WEBHOOK_JOB, { retryDelaysMs: settings.retryDelaysMs, run: (job, signal) => this.attempt(job, signal) });
   }
 
-  /** Queues the delivery; resolves once it is recorded, never waiting for the receiver. */
-  async enqueue(userId: number, itemId: number, url: string, body: unknown): Promise<void> {
+  /** The job that delivers `body` to `url`, for queueing with the item it tells of. */
+  delivery(userId: number, itemId: number, url: string, body: unknown): NewJob {
     const payload: DeliveryPayload = { url, body };
-    await this.jobs.add({ kind: WEBHOOK_JOB, userId, itemId, payload });
+    return { kind: WEBHOOK_JOB, userId, itemId, payload };
   }
 
   private async attempt(job: ClaimedJob, stop: AbortSignal): Promise<Outcome> {

@@ -8,7 +8,7 @@ import { emptyFields } from '../src/rows.js';
 import { closeServices, createServices } from '../src/services.js';
 import { eventually, startServer, type TestServer } from './helpers.js';
 import { startReceiver, type Receiver } from './receiver.js';
-import { freshLocation, query, removeLocation } from './stores.js';
+import { engineUnderTest, freshLocation, query, removeLocation } from './stores.js';
 
 const quiet = { info: () => undefined, warn: () => undefined };
 const INSTALL = { code: '', noteList: '["", "all"]', typeFilter: '[0, 1, 2, 3, 4, 5, 6, 7, 8, 9]' };
@@ -83,6 +83,18 @@ describe('extensions', () => {
     await server.ok(server.post('/plugin/installPlugin', { ...INSTALL, pluginId: 'auto-tag' }, token));
     const installed = (await plugins(token)).filter((p) => p.install);
     expect(installed).toMatchObject([{ id: 'auto-tag', installInfo: { filterTypeList: [0, 1, 2, 3, 4, 5, 6, 7, 8, 9], filterNote: ['', 'all'] } }]);
+  });
+
+  it('drops a deleted notebook from the installs that chose it, so the next notebook given its id is not chosen', async () => {
+    const token = await server.weChatToken('wx-ext-notebook');
+    const create = async (name: string) =>
+      (await server.ok(server.post<{ note_id: string }>('/notebook/createNotebook', { note_name: name, note_cover: `${server.url}/covers/notebook_cover/cover1.jpeg` }, token))).note_id;
+    const chosen = await create('选中的');
+    await server.ok(server.post('/plugin/installPlugin', { ...INSTALL, pluginId: 'auto-tag', noteList: JSON.stringify(['', chosen]) }, token));
+    await server.ok(server.post('/notebook/deleteNotebook', { note_id: chosen }, token));
+    // SQLite hands the deleted newest id out again.
+    expect((await create('新的')) === chosen).toBe(engineUnderTest() === 'sqlite');
+    expect((await plugins(token)).find((p) => p.id === 'auto-tag')?.installInfo).toEqual({ filterTypeList: [0, 1, 2, 3, 4, 5, 6, 7, 8, 9], filterNote: [''] });
   });
 
   it.each([

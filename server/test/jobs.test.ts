@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { JobQueue, type ClaimedJob, type JobSettings } from '../src/jobs.js';
-import type { Database, StoreLocation } from '../src/store/database.js';
+import path from 'node:path';
+import { removeAccount } from '../src/account_removal.js';
+import { JobQueue, type ClaimedJob, type JobRow, type JobSettings } from '../src/jobs.js';
+import type { Database, Param, StoreLocation } from '../src/store/database.js';
 import { openDatabase } from '../src/store/open.js';
 import { UserStore } from '../src/users.js';
 import { eventually } from './helpers.js';
@@ -8,6 +10,13 @@ import { engineUnderTest, freshLocation, removeLocation } from './stores.js';
 
 const settings: JobSettings = { leaseMs: 1000, pollMs: 50, concurrency: 4 };
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** A promise the test settles by hand. */
+function gate(): { promise: Promise<void>; open: () => void } {
+  let open!: () => void;
+  const promise = new Promise<void>((resolve) => (open = resolve));
+  return { promise, open };
+}
 
 let cleanup: (() => Promise<void>)[] = [];
 afterEach(async () => {
@@ -78,6 +87,65 @@ describe('the job queue', () => {
     expect(row).toEqual({ status: 'done', lease_owner: null });
   });
 
+  it('records a try on its own job only, though an account deleted meanwhile let a new job take its id', async () => {
+    const { location, db, userId: goneId } = await setUp();
+    const users = new UserStore(db);
+    const next = await users.create({ openid: 'wx-jobs-next', nickname: 'n', avatar: '' }, Date.now());
+    const gates = { gone: gate(), next: gate() };
+    // The queue's database, telling when a try's outcome has been written.
+    const recorded = gate();
+    const watched = new Proxy(db, {
+      get(target, key) {
+        if (key === 'run') {
+          return async (sql: string, params?: Param[]) => {
+            const changed = await target.run(sql, params);
+            if (sql.startsWith('UPDATE jobs SET status')) recorded.open();
+            return changed;
+          };
+        }
+        const value: unknown = Reflect.get(target, key, target);
+        return typeof value === 'function' ? (value as () => unknown).bind(target) : value;
+      },
+    });
+    const tried: string[] = [];
+    const jobs = new JobQueue(watched, settings, (error) => {
+      throw error;
+    });
+    jobs.handle('test', {
+      retryDelaysMs: [0],
+      run: async (job) => {
+        tried.push(job.eventId);
+        if (job.userId === goneId) return gates.gone.promise.then(() => ({ ok: true, status: 204 }));
+        // The new account's first try fails and must be retried.
+        if (job.attempt === 1) return gates.next.promise.then(() => ({ ok: false, status: 500, error: 'HTTP 500' }));
+        return { ok: true, status: 204 };
+      },
+    });
+    cleanup.push(() => jobs.close());
+    jobs.start();
+    const queueFor = (userId: number) => jobs.transaction((_tx, queue) => queue({ kind: 'test', userId, itemId: null, payload: {} }));
+    const rowOf = async (userId: number) =>
+      (await db.all<Pick<JobRow, 'id' | 'event_id' | 'status' | 'attempts'>>('SELECT id, event_id, status, attempts FROM jobs WHERE user_id = ?', [userId]))[0];
+
+    await queueFor(goneId);
+    const gone = await rowOf(goneId);
+    await eventually(async () => tried.length, (n) => n === 1);
+    const goneUser = await users.byId(goneId);
+    if (!goneUser) throw new Error('no user');
+    await removeAccount(db, path.join(location.dataDir, 'media'), goneUser);
+    await queueFor(next.id);
+    await eventually(async () => tried.length, (n) => n === 2);
+    const taken = await rowOf(next.id);
+    expect(taken.id === gone.id).toBe(engineUnderTest() === 'sqlite');
+
+    // The deleted account's try ends well while the new job's first try still runs, then that one fails.
+    gates.gone.open();
+    await recorded.promise;
+    gates.next.open();
+    const done = await eventually(() => rowOf(next.id), (row) => row.status === 'done');
+    expect(done).toEqual({ ...taken, status: 'done', attempts: 2 });
+    expect(tried).toEqual([gone.event_id, taken.event_id, taken.event_id]);
+  });
 });
 
 // SQLite is one server's store: a second connection in the same process would wait on the first's lock.

@@ -163,6 +163,30 @@ describe('export and import', { timeout: COMMANDS_TIMEOUT_MS }, () => {
     expect(await target.inbox(resident.token)).toEqual([]);
   });
 
+  it('keeps the notebook an extension was chosen for when the account moves to a server with other notebook ids', async () => {
+    const notebook = async (api: TestServer, token: string, name: string) =>
+      (await api.ok(api.post<{ note_id: string }>('/notebook/createNotebook', { note_name: name, note_cover: `${api.url}/covers/notebook_cover/cover1.jpeg` }, token))).note_id;
+    const filterNote = async (api: TestServer, token: string) =>
+      (await api.ok(api.get<{ plugins: { id: string; installInfo: { filterNote: string[] } | null }[] }>('/plugin/pluginList', {}, token))).plugins.find((p) => p.id === 'auto-tag')
+        ?.installInfo?.filterNote;
+    const source = await server();
+    const owner = await source.newWeChatUser('选笔记本的人');
+    await source.ok(source.post('/dev/phone', { phone: '13700000009' }, owner.token));
+    const chosen = await notebook(source, owner.token, '选中的');
+    await source.ok(source.post('/plugin/installPlugin', { ...INSTALL, pluginId: 'auto-tag', noteList: JSON.stringify(['', chosen]) }, owner.token));
+    const archive = tempFile('owner.tar.gz');
+    expect((await command(source, 'export', ['--phone', '13700000009', '--out', archive])).code).toBe(0);
+
+    // The target's own account holds the ids the source gave.
+    const target = await server();
+    const resident = await target.newWeChatUser();
+    expect([await notebook(target, resident.token, '别人的'), await notebook(target, resident.token, '别人的二')]).toContain(chosen);
+    expect(await command(target, 'import', [archive])).toMatchObject({ code: 0 });
+    const token = await target.weChatToken(owner.openid);
+    const { notes } = await target.ok(target.get<{ notes: { note_id: string; note_name: string }[] }>('/notebook/infoNotebook', {}, token));
+    expect(await filterNote(target, token)).toEqual(['', notes.find((n) => n.note_name === '选中的')?.note_id]);
+  });
+
   it('brings back an item deleted after the export, also where a newer item took its id', async () => {
     const api = await server();
     const owner = await collection(api, '13700000009', '壬');

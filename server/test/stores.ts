@@ -48,3 +48,13 @@ export async function query<T>(location: StoreLocation, sql: string, params: Par
     await db.close();
   }
 }
+
+/** Runs statements that give no rows (a trigger a test adds, say) on a store beside its server, one after another. */
+export async function execute(location: StoreLocation, ...statements: string[]): Promise<void> {
+  const db = await openDatabase(location);
+  try {
+    for (const sql of statements) await db.run(sql);
+  } finally {
+    await db.close();
+  }
+}

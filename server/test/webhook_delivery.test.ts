@@ -1,10 +1,12 @@
+import fs from 'node:fs';
 import type { IncomingHttpHeaders } from 'node:http';
+import path from 'node:path';
 import { Webhook } from 'standardwebhooks';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { WebhookSettings } from '../src/config.js';
 import { eventually, runCommand, startServer, type TestServer } from './helpers.js';
 import { startReceiver, type Answer, type Receiver } from './receiver.js';
-import { query } from './stores.js';
+import { engineUnderTest, execute, query } from './stores.js';
 
 interface Delivery {
   eventId: string;
@@ -57,7 +59,58 @@ function signed(headers: IncomingHttpHeaders): Record<string, string> {
   return Object.fromEntries(['webhook-id', 'webhook-timestamp', 'webhook-signature'].map((name) => [name, String(headers[name])]));
 }
 
+/** Makes every insert into (or delete from) the job table fail, as a database that breaks between two writes would. */
+function refuseJobs(api: TestServer, change: 'INSERT' | 'DELETE'): Promise<void> {
+  return engineUnderTest() === 'sqlite'
+    ? execute(api.location, `CREATE TRIGGER refuse_jobs BEFORE ${change} ON jobs BEGIN SELECT RAISE(ABORT, 'jobs refused'); END`)
+    : execute(
+        api.location,
+        "CREATE OR REPLACE FUNCTION refuse_jobs() RETURNS trigger LANGUAGE plpgsql AS $$BEGIN RAISE EXCEPTION 'jobs refused'; END$$",
+        `CREATE TRIGGER refuse_jobs BEFORE ${change} ON jobs FOR EACH ROW EXECUTE FUNCTION refuse_jobs()`,
+      );
+}
+
+function allowJobs(api: TestServer): Promise<void> {
+  return execute(api.location, engineUnderTest() === 'sqlite' ? 'DROP TRIGGER refuse_jobs' : 'DROP TRIGGER refuse_jobs ON jobs');
+}
+
 describe('webhook deliveries a receiver can trust', { timeout: 60_000 }, () => {
+  it('stores an item with its delivery or not at all, and sends each stored one once', async () => {
+    const h = await hooked(() => 204);
+    const files = () => fs.readdirSync(path.join(h.api.dataDir, 'media')).sort();
+    const filesBefore = files();
+    await refuseJobs(h.api, 'INSERT');
+    const picture = new File([Buffer.from('not much of a picture')], 'photo.png', { type: 'image/png' });
+    expect(await h.api.post('/dev/collect', { msgtype: 'image', file: picture }, h.token)).toMatchObject({ code: 9 });
+    expect(await h.api.inbox(h.token)).toEqual([]);
+    expect(await query(h.api.location, 'SELECT id FROM items')).toEqual([]);
+    expect(await query(h.api.location, 'SELECT name FROM media_files')).toEqual([]);
+    expect(files()).toEqual(filesBefore);
+
+    await allowJobs(h.api);
+    const id = await h.api.collect(h.token, { msgtype: 'text', content: '写下了' });
+    const [delivery] = await settled(h);
+    expect(delivery).toMatchObject({ status: 'delivered', attempts: 1, tries: 1 });
+    expect(await query(h.api.location, 'SELECT item_id FROM jobs')).toEqual([{ item_id: Number(id) }]);
+    // The refused item was never sent: the receiver heard of the stored one only.
+    expect(h.hook.bodies.map((body) => (JSON.parse(body) as { item: { id: string } }).item.id)).toEqual([id]);
+  });
+
+  it('deletes an item with its deliveries or not at all', async () => {
+    const h = await hooked(() => 500, [60_000]);
+    const id = await h.api.collect(h.token, { msgtype: 'text', content: '删了吗' });
+    // Its delivery waits for a retry: one left behind would send the deleted item later.
+    await eventually(() => deliveries(h), ([d]) => d?.attempts === 1 && d.lastStatus === 500);
+    const stored = async () => [(await h.api.inbox(h.token)).map((i) => i.id), (await query(h.api.location, 'SELECT item_id FROM jobs')).length];
+    await refuseJobs(h.api, 'DELETE');
+    expect(await h.api.post('/timeAxis/delete', { id }, h.token)).toMatchObject({ code: 9 });
+    expect(await stored()).toEqual([[id], 1]);
+
+    await allowJobs(h.api);
+    await h.api.ok(h.api.post('/timeAxis/delete', { id }, h.token));
+    expect(await stored()).toEqual([[], 0]);
+  });
+
   it('signs each try so that a Standard Webhooks library verifies it, with both secrets for a day after a rotation', async () => {
     const h = await hooked(() => 204);
     await h.api.collect(h.token, { msgtype: 'text', content: '签名' });

@@ -1,17 +1,12 @@
 // Code that loads after the first screen can fail to arrive (no network); the part shows its fallback then instead
-// of taking the whole app down.
+// of taking the whole app down. React itself reports the error it caught (console.error).
 import { Component, Suspense, type ReactNode } from 'react';
-import { debugPrint } from '../utils/log';
 
 export class LoadBoundary extends Component<{ fallback: ReactNode; children: ReactNode }, { failed: boolean }> {
   override state = { failed: false };
 
   static getDerivedStateFromError(): { failed: boolean } {
     return { failed: true };
-  }
-
-  override componentDidCatch(error: unknown): void {
-    debugPrint('Loading a part of the app failed: ', error);
   }
 
   override render(): ReactNode {

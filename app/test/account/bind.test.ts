@@ -101,7 +101,7 @@ describe('saving the QR code', () => {
 
   it('shows nothing more when WeChat cannot be opened', async () => {
     fake.wechat.canOpen = false;
-    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const debug = vi.spyOn(console, 'debug');
     await (await loaded(pictureServer().fetchFn)).saveQrCode();
     expect(bar()).toEqual(['提示', '二维码已保存到相册']);
     expect(debug.mock.calls.map((c) => c[0])).toContain('无法跳转到微信扫一扫');

@@ -25,7 +25,6 @@ beforeEach(() => {
   fake.biometrics.available = true;
   fake.biometrics.answers = [true];
   fake.biometrics.requests.length = 0;
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
 });
 
 afterEach(() => {

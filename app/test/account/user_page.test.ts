@@ -82,7 +82,7 @@ describe('_calculateDirSize', () => {
     await put('/tmp/sub/z.jpg', 9);
     await fake.fileSystem.createDirectory('/tmp/empty');
     if (failing) fake.fileSystem.failing.add(failing);
-    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const debug = vi.spyOn(console, 'debug');
     expect(await new UserController(new FakeHttp())._calculateDirSize(directory)).toBe(total);
     const reported = debug.mock.calls.some((c) => String(c[0]).startsWith('计算缓存大小出错: '));
     expect(reported).toBe(failing !== null);
@@ -105,7 +105,6 @@ describe('clearing the cache', () => {
   it('"确定" shows the loading toast, then "缓存已清理" even when deleting failed, then closes the dialog', async () => {
     await put('/tmp/a.jpg', 5);
     fake.fileSystem.failing.add('/tmp');
-    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     const controller = new UserController(new FakeHttp());
     const close = vi.fn(() => shown.push('closed'));
     await controller.confirmClearCache(close);
@@ -157,7 +156,6 @@ describe('webhook', () => {
   });
 
   it('opens no dialog when the URL cannot be read, and "取消" sends nothing', async () => {
-    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     const ask = vi.fn(async () => null);
     const failing = new FakeHttp().reply(new Error('网络连接失败'));
     await new UserController(failing).openWebhookSettings(ask);

@@ -5,12 +5,12 @@ import { ItemSheet } from '../../src/pages/collection_edit/item_sheet';
 import { CollectionController } from '../../src/pages/collection/controller';
 import { CollectionItem } from '../../src/pages/collection/model';
 import { LoginVO } from '../../src/session/login_vo';
-import { installPlatform } from '../../src/platform';
-import { fakePlatform, type FakePlatform } from '../../src/platform/fake';
+import type { FakePlatform } from '../../src/platform/fake';
 import { appNavigator } from '../../src/shell/navigator';
 import { messageBars } from '../../src/shell/overlays';
 import { Preferences } from '../../src/utils/preferences';
 import { FakeHttp, ok } from '../support/fake_http';
+import { freshTestPlatform } from '../support/test_platform';
 
 const toasts = vi.hoisted(() => [] as string[]);
 vi.mock('../../src/shell/toast', () => ({
@@ -36,10 +36,8 @@ let closed: number;
 const sheetFor = (shown: CollectionItem) => new ItemSheet(shown, () => closed++);
 
 beforeEach(async () => {
-  fake = fakePlatform();
-  installPlatform(fake);
+  fake = freshTestPlatform();
   await Preferences.init();
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   http = new FakeHttp();
   chooseMoveTarget = vi.fn(async () => undefined);
   timeline = new CollectionController(chooseMoveTarget, new FakeHttp());

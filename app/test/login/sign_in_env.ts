@@ -1,8 +1,7 @@
-// Shared set-up of the sign-in tests: fake platform, an open preferences store, the session's pages, scripted answers
-// for the fake client and stand-in account and timeline controllers.
+// Shared set-up of the sign-in tests: an open preferences store on the fake platform, the session's pages, scripted
+// answers for the fake client and stand-in account and timeline controllers.
 import { vi } from 'vitest';
-import { installPlatform } from '../../src/platform';
-import { fakePlatform, type FakePlatform } from '../../src/platform/fake';
+import type { FakePlatform } from '../../src/platform/fake';
 import { CollectionController } from '../../src/pages/collection/controller';
 import { UserController } from '../../src/pages/user/controller';
 import { appNavigator } from '../../src/shell/navigator';
@@ -13,17 +12,16 @@ import { registry } from '../../src/shell/registry';
 import type { Envelope, HttpAnswer } from '../../src/utils/http';
 import { Preferences } from '../../src/utils/preferences';
 import { ok } from '../support/fake_http';
+import { testPlatform } from '../support/test_platform';
 
 /** A scripted answer: an envelope under status 200, or a failure of the call. */
 export const reply = (answer: Envelope | Error): HttpAnswer | Error => (answer instanceof Error ? answer : ok(answer));
 
-/** The platform, the preferences and the session's pages, as start-up sets them up. */
+/** The preferences and the session's pages, as start-up sets them up; answers the fake platform they are on. */
 export async function signInEnv(): Promise<FakePlatform> {
   session.configure(sessionPorts);
-  const fake = fakePlatform();
-  installPlatform(fake);
   await Preferences.init();
-  return fake;
+  return testPlatform();
 }
 
 /** Stand-ins for the permanent controllers, registered under their classes. */

@@ -4,7 +4,8 @@ import { downloadAndPreview } from '../../src/pages/file/file_preview';
 import { storedFileName } from '../../src/pages/file/stored_file_name';
 import { installPlatform } from '../../src/platform';
 import { webDownloader } from '../../src/platform/download/web';
-import { fakePlatform, type FakePlatform } from '../../src/platform/fake';
+import type { FakePlatform } from '../../src/platform/fake';
+import { freshTestPlatform } from '../support/test_platform';
 
 const url = 'http://h/media/notes.pdf?x=1';
 const path = `/documents/${storedFileName(url)}`;
@@ -13,8 +14,7 @@ describe('downloadAndPreview', () => {
   let fake: FakePlatform;
   let lines: string[];
   beforeEach(() => {
-    fake = fakePlatform();
-    installPlatform(fake);
+    fake = freshTestPlatform();
     lines = [];
     vi.spyOn(console, 'debug').mockImplementation((line: string) => void lines.push(line));
   });
@@ -79,7 +79,7 @@ describe('downloadAndPreview', () => {
 });
 
 describe('FilePreviewController', () => {
-  beforeEach(() => installPlatform(fakePlatform()));
+  beforeEach(() => void freshTestPlatform());
 
   it.each([
     ['an opened file', null, false],

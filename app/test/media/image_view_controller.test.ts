@@ -1,14 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ImageViewController } from '../../src/pages/image/controller';
-import { installPlatform } from '../../src/platform';
-import { fakePlatform } from '../../src/platform/fake';
 import { messageBars } from '../../src/shell/overlays';
+import { freshTestPlatform } from '../support/test_platform';
 
 const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
 
 async function fresh() {
-  const fake = fakePlatform();
-  installPlatform(fake);
+  const fake = freshTestPlatform();
   messageBars.dismiss();
   const controller = new ImageViewController('http://h/media/photo.png');
   const bar = () => messageBars.current && { title: messageBars.current.title, text: messageBars.current.text, position: messageBars.current.position };
@@ -27,7 +25,7 @@ describe('ImageViewController.saveImage', () => {
   let debug: ReturnType<typeof vi.spyOn>;
   beforeEach(async () => {
     env = await fresh();
-    debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    debug = vi.spyOn(console, 'debug');
   });
   afterEach(() => {
     vi.unstubAllGlobals();
@@ -65,7 +63,6 @@ describe('ImageViewController.download', () => {
   ])('shows the save notice at the bottom, then the outcome at the top once it has gone', async (response, first, second) => {
     vi.useFakeTimers();
     const env = await fresh();
-    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     answerFetch(response);
     const done = env.controller.download();
     // Let the fetch and the save settle without moving the clock.
@@ -83,7 +80,6 @@ describe('ImageViewController.download', () => {
 describe('ImageViewController.shareToWeChat', () => {
   it('sends the image message for the scene, and shows the failure notice at the bottom when the SDK throws', async () => {
     const env = await fresh();
-    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     await ImageViewController.shareToWeChat('http://h/media/photo.png', 'timeline');
     expect(env.fake.wechat.shares).toMatchObject([{ kind: 'image', scene: 'timeline', source: { url: 'http://h/media/photo.png', suffix: '.jpeg' } }]);
     expect(env.bar()).toBeNull();

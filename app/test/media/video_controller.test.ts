@@ -3,9 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ThemeController } from '../../src/common/theme';
 import { VideoController } from '../../src/pages/video/controller';
 import { PlayerController } from '../../src/pages/video/player_controller';
-import { installPlatform } from '../../src/platform';
-import { fakePlatform, type FakePlatform } from '../../src/platform/fake';
+import type { FakePlatform } from '../../src/platform/fake';
 import { registry } from '../../src/shell/registry';
+import { freshTestPlatform } from '../support/test_platform';
 
 /** A media element that plays as soon as it is asked, so the controller's own rules are what is seen. */
 class StubVideo extends EventTarget {
@@ -46,8 +46,7 @@ function open(fake: FakePlatform) {
 describe('VideoController', () => {
   let fake: FakePlatform;
   beforeEach(() => {
-    fake = fakePlatform();
-    installPlatform(fake);
+    fake = freshTestPlatform();
     registry.delete(VideoController);
     if (!registry.isRegistered(ThemeController)) registry.put(ThemeController, new ThemeController(), { permanent: true });
   });

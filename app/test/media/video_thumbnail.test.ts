@@ -1,13 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FakePlatform } from '../../src/platform/fake';
 import { stableHash } from '../../src/pages/file/stable_hash';
+import { freshModules } from '../support/test_platform';
 
 async function fresh() {
-  vi.resetModules();
-  const { installPlatform } = await import('../../src/platform');
-  const { fakePlatform } = await import('../../src/platform/fake');
-  const fake: FakePlatform = fakePlatform();
-  installPlatform(fake);
+  const fake = await freshModules();
   const { getVideoThumbnail } = await import('../../src/pages/collection/video_thumbnail');
   return { fake, getVideoThumbnail };
 }
@@ -48,7 +44,7 @@ describe('getVideoThumbnail', () => {
   });
 
   it('answers null with the debug line when extraction fails, and tries again next time', async () => {
-    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const debug = vi.spyOn(console, 'debug');
     env.fake.videoFrames.failWith = new Error('decode failed');
     expect(await env.getVideoThumbnail(url)).toBeNull();
     expect(debug).toHaveBeenCalledWith('生成视频缩略图失败: decode failed');

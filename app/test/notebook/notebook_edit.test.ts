@@ -1,6 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installPlatform } from '../../src/platform';
-import { fakePlatform } from '../../src/platform/fake';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Notebook } from '../../src/pages/notebook/model';
 import { carouselTurnDelay, NotebookEditController } from '../../src/pages/notebook_edit/controller';
 import { coverUrls } from '../../src/pages/notebook_edit/covers';
@@ -11,8 +9,6 @@ import { FakeHttp, ok } from '../support/fake_http';
 
 const covers = coverUrls();
 const notebook = (cover: string, name = '旅行') => new Notebook('42', name, cover, 3);
-
-beforeAll(() => installPlatform(fakePlatform()));
 
 function resetStack() {
   messageBars.dismiss();

@@ -1,6 +1,4 @@
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installPlatform } from '../../src/platform';
-import { fakePlatform } from '../../src/platform/fake';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { chooseInbox, chooseNotebook } from '../../src/pages/notebook/choice';
 import { NotebookListController, type NotebookListPorts } from '../../src/pages/notebook/controller';
 import { Notebook } from '../../src/pages/notebook/model';
@@ -12,8 +10,6 @@ import { FakeHttp, ok } from '../support/fake_http';
 
 const wire = (id: string, name = `本子${id}`) => ({ note_id: id, note_name: name, note_cover: `http://c/${id}.png`, note_num: 1 });
 const listAnswer = (...notes: unknown[]) => ok({ code: 0, msg: '', data: { notes } });
-
-beforeAll(() => installPlatform(fakePlatform()));
 
 /** The list's pages and sheets as a test answers them: by default every one is dismissed. */
 const ports = (answers: Partial<NotebookListPorts> = {}): NotebookListPorts => ({
@@ -51,7 +47,7 @@ describe('NotebookListController.fetchNotebooks', () => {
   ])('keeps the list on %s', async (_case, reply, printed) => {
     http.reply(listAnswer(wire('1')), reply);
     await controller.fetchNotebooks();
-    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const debug = vi.spyOn(console, 'debug');
     await controller.fetchNotebooks();
     expect(controller.notebooks.map((n) => n.noteId)).toEqual(['1']);
     const lines = debug.mock.calls.map((args) => String(args[0]));

@@ -1,17 +1,13 @@
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { PluginController } from '../../src/pages/plugin/controller';
 import { Plugin } from '../../src/pages/plugin/model';
 import { PluginDetailController, type DetailNotices } from '../../src/pages/plugin_detail/controller';
-import { installPlatform } from '../../src/platform';
-import { fakePlatform } from '../../src/platform/fake';
 import { HttpError, type HttpAnswer } from '../../src/utils/http';
 import { FakeHttp, ok } from '../support/fake_http';
 import { wirePlugin } from './wire';
 
 const listAnswer = (...plugins: unknown[]) => ok({ code: 0, msg: '', data: { plugins } });
 const ids = (controller: PluginController) => controller.plugins.map((p) => p.id);
-
-beforeAll(() => installPlatform(fakePlatform()));
 
 describe('PluginController', () => {
   let http: FakeHttp;
@@ -51,7 +47,7 @@ describe('PluginController', () => {
   ])('keeps the list, shows nothing and stops loading on %s', async (_case, reply, printed) => {
     http.reply(listAnswer(wirePlugin({ id: 'kept' })), reply);
     await controller.fetchPlugins();
-    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const debug = vi.spyOn(console, 'debug');
     await controller.fetchPlugins();
     expect(ids(controller)).toEqual(['kept']);
     expect(controller.isLoading).toBe(false);
@@ -158,7 +154,7 @@ describe('PluginDetailController', () => {
     const controller = detail({ install: operation === 'uninstall' });
     const before = controller.plugin;
     http.reply(reply);
-    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const debug = vi.spyOn(console, 'debug');
     await controller[operation]();
     expect(controller.plugin).toBe(before);
     expect(notices).toEqual(['loading', bar]);

@@ -1,12 +1,11 @@
 import { runInAction } from 'mobx';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CollectionController } from '../../src/pages/collection/controller';
 import type { CollectionItem } from '../../src/pages/collection/model';
 import { Notebook } from '../../src/pages/notebook/model';
 import { SearchPageController } from '../../src/pages/search/controller';
-import { allMsgTypes, MsgType, msgtypeText } from '../../src/pages/search/model';
-import { installPlatform } from '../../src/platform';
-import { fakePlatform } from '../../src/platform/fake';
+import { allMsgTypes, MsgType } from '../../src/pages/search/model';
+import { msgtypeText } from '../../src/pages/search/query';
 import type { Route } from '../../src/shell/navigator';
 import { HttpError, type HttpAnswer } from '../../src/utils/http';
 import { FakeHttp, ok } from '../support/fake_http';
@@ -17,8 +16,6 @@ const contents = (items: readonly CollectionItem[]) => items.map((item) => item.
 const inbox = Notebook.inbox();
 const reading = new Notebook('nb7', '读书', '', 0);
 const everyKind = '[0, 1, 2, 3, 4, 5, 7, 8]';
-
-beforeAll(() => installPlatform(fakePlatform()));
 
 describe('MsgType', () => {
   it('offers the eight kinds in order with their labels and search codes, none with 6', () => {
@@ -145,7 +142,7 @@ describe('SearchPageController', () => {
     http.reply(page('old', 2));
     await controller.search('旧', inbox);
     http.reply(reply);
-    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const debug = vi.spyOn(console, 'debug');
     await controller.search('新', inbox);
     expect(timeline.hasError).toBe(true);
     expect(contents(timeline.items)).toEqual(['old0', 'old1']);

@@ -1,7 +1,9 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { BaseController } from '../../src/common/base_controller';
 import { bindToAccount } from '../../src/session/account_change';
 import { LoginVO } from '../../src/session/login_vo';
 import { session } from '../../src/session/session';
+import { registry } from '../../src/shell/registry';
 import { FakeHttp, ok } from '../support/fake_http';
 import { signInEnv } from '../login/sign_in_env';
 
@@ -34,5 +36,19 @@ describe('a change of account', () => {
     session.signOut();
     unbind();
     expect([bound.forgetAccount.mock.calls.length, kept.forgetAccount.mock.calls.length, LoginVO.isLogin]).toEqual([1, 0, false]);
+  });
+
+  it('a controller that holds account state forgets it while it is registered, and not once it is deleted', () => {
+    class Holder extends BaseController {
+      forgotten = 0;
+      override forgetAccount(): void {
+        this.forgotten++;
+      }
+    }
+    const holder = registry.put(Holder, new Holder());
+    LoginVO.loginOut();
+    registry.delete(Holder);
+    LoginVO.loginOut();
+    expect(holder.forgotten).toBe(1);
   });
 });

@@ -11,7 +11,7 @@ describe('debugPrint', () => {
     ['an empty password', { pwd: '' }, '{"pwd":""}'],
     ['a list nested 10,000 deep', deepList(), '[a list too deep to print]'],
   ])('prints %s without a secret and without failing', (_what, value, printed) => {
-    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const debug = vi.spyOn(console, 'debug');
     debugPrint('label: ', value);
     expect(debug).toHaveBeenCalledWith(`label: ${printed}`);
   });

@@ -122,15 +122,18 @@ export class ExtensionRegistry {
       if (!settings.noteList.includes('all') && !settings.noteList.includes(place)) continue;
       const rows = await extension.run(item);
       if (!rows) continue;
-      await this.db.run(
-        `INSERT INTO item_extensions (item_id, plugin_id, rows) VALUES (?, ?, ?)
-         ON CONFLICT(item_id, plugin_id) DO UPDATE SET rows = excluded.rows`,
-        [item.id, extension.entry.id, JSON.stringify(rows)],
-      );
-      if (extension.followUp) {
-        const payload: FollowUpPayload = { pluginId: extension.entry.id, item, rows };
-        await this.jobs.add({ kind: FOLLOW_UP_JOB, userId: item.user_id, itemId: item.id, payload });
-      }
+      // The rows and their follow-up are stored together: neither is left without the other.
+      await this.jobs.transaction(async (tx, queue) => {
+        await tx.run(
+          `INSERT INTO item_extensions (item_id, plugin_id, rows) VALUES (?, ?, ?)
+           ON CONFLICT(item_id, plugin_id) DO UPDATE SET rows = excluded.rows`,
+          [item.id, extension.entry.id, JSON.stringify(rows)],
+        );
+        if (extension.followUp) {
+          const payload: FollowUpPayload = { pluginId: extension.entry.id, item, rows };
+          await queue({ kind: FOLLOW_UP_JOB, userId: item.user_id, itemId: item.id, payload });
+        }
+      });
     }
   }
 

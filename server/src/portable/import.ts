@@ -56,6 +56,7 @@ export async function importArchive(target: ImportTarget, file: string, events: 
   const userIds = new Map<string, number>();
   const refused = new Map<string, string>();
   const notebookIds = new Map<string, number>();
+  const addedInstalls = new Map<number, ArchiveUser['plugins']>();
   // An item's files wait here until its batch is stored; on the media folder's disk, so they move in by renaming.
   const staging = path.join(mediaDir, '..', 'import-staging');
   await fs.promises.rm(staging, { recursive: true, force: true });
@@ -104,7 +105,25 @@ export async function importArchive(target: ImportTarget, file: string, events: 
         ]);
       }
       userIds.set(user.uid, row.id);
+      addedInstalls.set(row.id, user.plugins);
     });
+  }
+
+  /**
+   * An install's notebooks are the exporting database's ids; each becomes the id that notebook has here, and one that
+   * came without its notebook (or from an import there, whose id the archive does not keep) is left out.
+   */
+  async function placeInstalls(): Promise<void> {
+    for (const [userId, plugins] of addedInstalls) {
+      for (const plugin of plugins) {
+        const places = plugin.note_list.flatMap((place) => {
+          if (!/^\d{1,15}$/.test(place)) return [place];
+          const here = notebookIds.get(`${manifest.source}:${place}`);
+          return here === undefined ? [] : [String(here)];
+        });
+        await db.run('UPDATE user_plugins SET note_list = ? WHERE user_id = ? AND plugin_id = ?', [JSON.stringify(places), userId, plugin.plugin_id]);
+      }
+    }
   }
 
   async function importUsers(records: unknown[]): Promise<void> {
@@ -176,6 +195,7 @@ export async function importArchive(target: ImportTarget, file: string, events: 
       notebookIds.set(notebook.origin, row.id);
       report.notebooks.imported++;
     }
+    await placeInstalls();
   }
 
   async function storeBatch(tx: Queries, batch: { record: unknown; item: ArchiveItem | null; reason: string | null }[]): Promise<Outcome[]> {

@@ -64,8 +64,7 @@ export const collectionRoutes = (ctx: AppContext): RoutePlugin => async (scope) 
   const deleteItem = async (userId: number, id: number) => {
     const files = await items.delete(userId, id);
     if (files === null) refuse(Code.notFound, '收藏不存在');
-    // Its jobs first: a retry due now must not go out for an item that is gone.
-    await ctx.jobs.forgetItem(userId, id);
+    ctx.jobs.stopItem(id);
     await ctx.media.remove(files);
     return ok(null, '删除成功');
   };

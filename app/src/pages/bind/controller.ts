@@ -1,7 +1,7 @@
 // The collect-assistant binding sheet: the QR code the server issues for the account, and saving it to the gallery
 // before switching to WeChat to scan it. Kept for the run once registered, so the QR code is asked for once.
 import { action, makeObservable, observable } from 'mobx';
-import { bindWeChatCode } from '../../api/account';
+import { bindWeChatCode } from '../../api/bind';
 import { Refusal } from '../../api/call';
 import { BaseController } from '../../common/base_controller';
 import { config } from '../../config';

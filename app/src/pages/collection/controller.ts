@@ -3,7 +3,6 @@
 // its records: the detail sheet and search call its methods.
 import { action, makeObservable, observable, observableShallow } from 'mobx';
 import { PagedListController } from '../../common/paged_list_controller';
-import { bindToAccount, type AccountBound } from '../../session/account_change';
 import { showMessageBar } from '../../shell/overlays';
 import { Refusal } from '../../api/call';
 import { decodedTimelinePage, deleteFromScope, moveItems, pageSize, timelinePage, type ListFilter } from '../../api/timeline';
@@ -11,7 +10,8 @@ import { failureText, Http, type Envelope, type HttpTransport } from '../../util
 import { JoinedLoad } from '../../utils/joined_load';
 import { debugPrint } from '../../utils/log';
 import type { Notebook } from '../notebook/model';
-import { msgtypeText, searchTitlePrefix, type MsgType } from '../search/model';
+import type { MsgType } from '../search/model';
+import { msgtypeText, searchTitlePrefix } from '../search/query';
 import type { EarlyAnswer } from './early_page_one';
 import type { CollectionItem } from './model';
 import { getVideoThumbnail } from './video_thumbnail';
@@ -55,7 +55,7 @@ interface LoadTicket {
 
 const sameWireForm = (a: CollectionItem, b: CollectionItem) => JSON.stringify(a.toJson()) === JSON.stringify(b.toJson());
 
-export class CollectionController extends PagedListController implements AccountBound {
+export class CollectionController extends PagedListController {
   items: CollectionItem[] = [];
   hasError = false;
   currentNotebookId = '';
@@ -77,7 +77,6 @@ export class CollectionController extends PagedListController implements Account
   /** Bumped before every move or delete: a page 1 asked for before one may no longer be what the server holds. */
   private _changes = 0;
   private _search: ShownSearch | null = null;
-  private _unbindAccount: (() => void) | null = null;
   /** The inbox's page 1 kept from the last run, shown until the first page-1 load of this run ends. */
   private _kept: readonly CollectionItem[] | null = null;
 
@@ -116,19 +115,13 @@ export class CollectionController extends PagedListController implements Account
 
   override onInit(): void {
     super.onInit();
-    this._unbindAccount = bindToAccount(this);
     void this.fetchData();
     const started = this._scopePageOne.running;
     this._startLoad = started && { key: this._pageOneKey(''), done: started };
   }
 
-  override onClose(): void {
-    this._unbindAccount?.();
-    super.onClose();
-  }
-
   /** The next account starts on its own inbox: no search, no notebook, none of the last account's items. */
-  forgetAccount(): void {
+  override forgetAccount(): void {
     this._kept = null;
     this._search = null;
     this.currentNotebookId = '';

@@ -8,7 +8,6 @@ import { itemExtensions } from '../../api/plugin';
 import { editRemark } from '../../api/timeline';
 import { BaseController } from '../../common/base_controller';
 import { platform } from '../../platform';
-import { bindToAccount, type AccountBound } from '../../session/account_change';
 import { LoginVO } from '../../session/login_vo';
 import { showMessageBar, toast } from '../../shell/overlays';
 import { registry } from '../../shell/registry';
@@ -33,12 +32,11 @@ export const deleteSettleDelay = 300;
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-export class CollectionEditController extends BaseController implements AccountBound {
+export class CollectionEditController extends BaseController {
   plugins: Plugin[] = [];
   readonly remarkController = new TextFieldController();
   /** The extension request in flight: a newer sheet's request cancels it, so its late answer never shows. */
   private _pluginRequest: AbortController | null = null;
-  private _unbindAccount: (() => void) | null = null;
 
   constructor(
     private readonly _http: HttpTransport = Http.instance,
@@ -52,18 +50,8 @@ export class CollectionEditController extends BaseController implements AccountB
     });
   }
 
-  override onInit(): void {
-    super.onInit();
-    this._unbindAccount = bindToAccount(this);
-  }
-
-  override onClose(): void {
-    this._unbindAccount?.();
-    super.onClose();
-  }
-
   /** Neither the remark draft nor the extension rows of the last account's item reach the next one. */
-  forgetAccount(): void {
+  override forgetAccount(): void {
     this._pluginRequest?.abort();
     this._pluginRequest = null;
     this.plugins = [];

@@ -1,4 +1,4 @@
-import { pushLazy } from '../../shell/lazy_page';
+import { pushLazy } from '../../common/lazy_page';
 import { routeNames } from '../route_names';
 
 export function openFilePreview(fileUrl: string, fileTitle: string): Promise<unknown> {

@@ -46,6 +46,8 @@ export function ZoomablePicture({ src, onSize, onError }: Props) {
     pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
   };
 
+  // Each move applies to the transform the move before left, not to the one last drawn: both fingers of a pinch move
+  // in one input event, and a busy page takes in several before it draws again.
   const onPointerMove = (e: ReactPointerEvent) => {
     const previous = pointers.current.get(e.pointerId);
     if (!previous || !view || !picture || !transform) return;
@@ -53,10 +55,13 @@ export function ZoomablePicture({ src, onSize, onError }: Props) {
     pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
     if (before) {
       const after = spread();
-      const moved = { ...transform, x: transform.x + after.centre.x - before.centre.x, y: transform.y + after.centre.y - before.centre.y };
-      setTransform(zoomAbout(moved, after.distance / Math.max(1, before.distance), fromCentre(after.centre), view, picture));
+      const factor = after.distance / Math.max(1, before.distance);
+      const focus = fromCentre(after.centre);
+      setTransform((t) => t && zoomAbout({ ...t, x: t.x + after.centre.x - before.centre.x, y: t.y + after.centre.y - before.centre.y }, factor, focus, view, picture));
     } else if (pointers.current.size === 1) {
-      setTransform(clampTransform({ ...transform, x: transform.x + e.clientX - previous.x, y: transform.y + e.clientY - previous.y }, view, picture));
+      const dx = e.clientX - previous.x;
+      const dy = e.clientY - previous.y;
+      setTransform((t) => t && clampTransform({ ...t, x: t.x + dx, y: t.y + dy }, view, picture));
     }
   };
 
@@ -66,7 +71,9 @@ export function ZoomablePicture({ src, onSize, onError }: Props) {
 
   const onWheel = (e: WheelEvent) => {
     if (!view || !picture || !transform) return;
-    setTransform(zoomAbout(transform, Math.exp(-e.deltaY / 300), fromCentre({ x: e.clientX, y: e.clientY }), view, picture));
+    const factor = Math.exp(-e.deltaY / 300);
+    const focus = fromCentre({ x: e.clientX, y: e.clientY });
+    setTransform((t) => t && zoomAbout(t, factor, focus, view, picture));
   };
 
   return (

@@ -9,7 +9,7 @@ import { showMessageBar } from '../../shell/overlays';
 import { registry } from '../../shell/registry';
 import { LoginVO } from '../../session/login_vo';
 import { session } from '../../session/session';
-import { weChatLogin } from '../../api/account';
+import { weChatLogin } from '../../api/sign_in';
 import { Refusal } from '../../api/call';
 import { failureText, Http, type HttpTransport } from '../../utils/http';
 import { AppInitializer } from '../../utils/init';

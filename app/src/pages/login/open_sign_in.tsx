@@ -2,7 +2,7 @@
 import { lazy } from 'react';
 import { LoadLater } from '../../shell/load_boundary';
 import { appNavigator } from '../../shell/navigator';
-import { pushLazy } from '../../shell/lazy_page';
+import { pushLazy } from '../../common/lazy_page';
 import { routeNames } from '../route_names';
 
 export const signInRouteName = routeNames.login;

@@ -3,7 +3,7 @@ import { action, makeObservable, observable } from 'mobx';
 import { BaseController } from '../../common/base_controller';
 import { config } from '../../config';
 import { showMessageBar } from '../../shell/overlays';
-import { sendPhoneCode, submitPhone } from '../../api/account';
+import { sendPhoneCode, submitPhone } from '../../api/sign_in';
 import { Refusal } from '../../api/call';
 import { failureText, Http, type HttpTransport } from '../../utils/http';
 import { registry } from '../../shell/registry';

@@ -1,4 +1,4 @@
-import { pushLazy } from '../../shell/lazy_page';
+import { pushLazy } from '../../common/lazy_page';
 import type { Notebook } from '../notebook/model';
 
 /** Opens the editor from the left with a fade; resolves when it has closed, whatever the outcome. */

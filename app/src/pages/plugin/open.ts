@@ -1,4 +1,4 @@
-import { pushLazy } from '../../shell/lazy_page';
+import { pushLazy } from '../../common/lazy_page';
 
 /** Opens the extension centre from the right. */
 export function openPluginPage(): Promise<unknown> {

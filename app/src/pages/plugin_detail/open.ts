@@ -1,4 +1,4 @@
-import { pushLazy } from '../../shell/lazy_page';
+import { pushLazy } from '../../common/lazy_page';
 import type { Plugin } from '../plugin/model';
 
 /** Opens the detail page from the right; resolves when it has closed. */

@@ -2,7 +2,6 @@
 // Registered while the sheet is on top, so it stays for the run and the sheet reopens as it was left.
 import { action, makeObservable, observableShallow } from 'mobx';
 import { BaseController } from '../../common/base_controller';
-import { bindToAccount, type AccountBound } from '../../session/account_change';
 import { appNavigator, type Navigator } from '../../shell/navigator';
 import { registry } from '../../shell/registry';
 import { debugPrint } from '../../utils/log';
@@ -14,10 +13,9 @@ import { allMsgTypes, type MsgType } from './model';
 /** What search needs of the timeline: showing results, under their title, in place of the scope's items. */
 export type SearchTimeline = Pick<CollectionController, 'showSearch'>;
 
-export class SearchPageController extends BaseController implements AccountBound {
+export class SearchPageController extends BaseController {
   selectedTypes: MsgType[] = [...allMsgTypes];
   readonly keywordController = new TextFieldController();
-  private _unbindAccount: (() => void) | null = null;
 
   constructor(
     private readonly _timeline: () => SearchTimeline = () => registry.find(CollectionController),
@@ -31,18 +29,8 @@ export class SearchPageController extends BaseController implements AccountBound
     });
   }
 
-  override onInit(): void {
-    super.onInit();
-    this._unbindAccount = bindToAccount(this);
-  }
-
-  override onClose(): void {
-    this._unbindAccount?.();
-    super.onClose();
-  }
-
   /** The next account's sheet opens as a new one does. */
-  forgetAccount(): void {
+  override forgetAccount(): void {
     this.selectedTypes = [...allMsgTypes];
     this.setKeyword('');
   }

@@ -29,11 +29,3 @@ export const allMsgTypes: readonly MsgType[] = [
   MsgType.location,
   MsgType.chatHistory,
 ];
-
-/** The msgtype parameter: the kinds' numbers in the order given, as "[1, 5]"; "[]" for none. */
-export function msgtypeText(types: readonly MsgType[]): string {
-  return `[${types.map((type) => type.searchCode).join(', ')}]`;
-}
-
-/** The timeline's title while a search with a keyword is shown. */
-export const searchTitlePrefix = '搜索: ';

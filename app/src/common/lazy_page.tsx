@@ -1,7 +1,7 @@
 // Pages that the first screen does not show load their code when they are first opened.
 import type { ComponentType } from 'react';
 import { debugPrint } from '../utils/log';
-import { appNavigator, type Transition } from './navigator';
+import { appNavigator, type Transition } from '../shell/navigator';
 
 export async function pushLazy<P extends object, T = unknown>(
   load: () => Promise<ComponentType<P>>,
