@@ -5,6 +5,7 @@ import { createRoot } from 'react-dom/client';
 import { MyApp } from './app';
 import { followLifecycle, onResumed } from './common/resume';
 import { installBackButton } from './shell/back_button';
+import { whenIdle } from './shell/idle';
 import { AppInitializer } from './utils/init';
 import { session } from './session/session';
 import { openSignInForRequest, preloadStartPages, sessionPorts, startupHooks } from './startup_hooks';
@@ -29,12 +30,14 @@ export async function startApp(attachSignIn: (open: () => Promise<boolean>) => v
   session.showTimelineAlone();
   attachSignIn(openSignInForRequest);
   installBackButton();
-  registerServiceWorker();
+  // The cache of the app's shell and the phone's services start once the first screen has been drawn.
+  void whenIdle().then(registerServiceWorker);
   let firstFrameSeen = false;
   const onFirstFrame = async () => {
     if (firstFrameSeen) return;
     firstFrameSeen = true;
     await AppInitializer.requestBiometric();
+    await whenIdle();
     await AppInitializer.requestUserAgreement();
   };
   const root = createRoot(document.getElementById('root')!);

@@ -5,7 +5,7 @@
 // the same way; the cost of appending a page at 20 and at 5,000 loaded items, the DOM size
 // at 5,000 items and the frame times while scrolling (BENCH_STARTS_ONLY=1: the starts alone).
 // Run: npm run bench:timeline -w e2e
-import { chromium, devices, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, devices, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromiumPath } from '../support/env';
@@ -21,18 +21,20 @@ const cpuSlowdown = 4;
 const phone = devices['Pixel 7'];
 /** Returning starts of the floor page and of the app, taken in turns. */
 const returningRuns = Number(process.env.BENCH_RETURNING_RUNS ?? 15);
+/** Returning starts touched at their own cards. */
+const touchedRuns = 7;
 
 async function launch(profile: string): Promise<BrowserContext> {
   const { defaultBrowserType: _browser, ...options } = phone;
   return chromium.launchPersistentContext(profile, { ...options, executablePath: chromiumPath(), headless: true, baseURL: appUrl });
 }
 
-async function slowPage(context: BrowserContext): Promise<Page> {
+async function slowPage(context: BrowserContext): Promise<{ page: Page; cdp: CDPSession }> {
   const page = context.pages()[0] ?? (await context.newPage());
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.clearBrowserCache');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-  return page;
+  return { page, cdp };
 }
 
 /** Loaded rows: the highest row index in the page plus one (rows are windowed, the last one is near the end). */
@@ -69,6 +71,10 @@ async function appendPage(page: Page): Promise<number> {
   });
 }
 
+/** What the page logs once the frame with its first card, and the one with the app's own cards, have passed. */
+const benchFirst = 'bench: first card';
+const benchLive = 'bench: own cards';
+
 interface Painted {
   /** The frame with the first card, whichever drew it. */
   first: number;
@@ -76,15 +82,22 @@ interface Painted {
   live: number;
 }
 
-/** Opens the URL and gives the times from navigation to the frames with cards; then lets the page settle. */
-async function openAndTime(page: Page, url: string, live = true): Promise<Painted> {
+/**
+ * Opens the URL and gives the times from navigation to the frames with cards; then lets the page settle. With a
+ * CDP session, a finger touches the middle of the screen (and is lifted off as cancelled) once the own cards are there.
+ */
+async function openAndTime(page: Page, url: string, live = true, touch?: CDPSession): Promise<Painted> {
   // From an empty page, as from the launcher: neither pays for tearing the other down.
   await page.goto('about:blank');
+  // Told through the console: a poll from here would put Playwright's own script into the start it times.
+  const painted_ = page.waitForEvent('console', { predicate: (message) => message.text() === (live ? benchLive : benchFirst) });
   await page.goto(url);
-  await page.waitForFunction((both) => {
-    const w = window as unknown as { firstCard?: number; liveCard?: number };
-    return Boolean(w.firstCard) && (!both || Boolean(w.liveCard));
-  }, live);
+  await painted_;
+  if (touch) {
+    const finger = { x: Math.round(phone.viewport.width / 2), y: Math.round(phone.viewport.height / 2) };
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [finger] });
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchCancel', touchPoints: [] });
+  }
   const painted = await page.evaluate(() => {
     const w = window as unknown as { firstCard: number; liveCard?: number };
     return { first: w.firstCard, live: w.liveCard ?? w.firstCard };
@@ -145,9 +158,11 @@ async function main(): Promise<void> {
   const context = await launch(profile);
   // In every document: the frame after the first card is in it (the kept screen or the app's own), the frame after
   // the app's own cards are in it with the kept screen gone, and the layout shifts of its first seconds.
-  await context.addInitScript(() => {
-    const w = window as unknown as { firstCard?: number; liveCard?: number; shifted: number };
+  await context.addInitScript(([first, live]) => {
+    const w = window as unknown as { firstCard?: number; liveCard?: number; shifted: number; touchWaited?: number };
     w.shifted = 0;
+    // How long a touch waited for the page's main thread: from the browser taking it to the page handling it.
+    addEventListener('touchstart', (event) => (w.touchWaited = performance.now() - event.timeStamp), { capture: true, passive: true });
     // The kept screen is drawn in a closed tree of its own: keep a handle on it to see its cards.
     const trees: ShadowRoot[] = [];
     const attachShadow = Element.prototype.attachShadow;
@@ -164,17 +179,28 @@ async function main(): Promise<void> {
     const seen = new MutationObserver(() => {
       if (w.firstCard === undefined && (document.querySelector('.card') || trees.some((tree) => tree.querySelector('.card')))) {
         w.firstCard = 0;
-        requestAnimationFrame(() => setTimeout(() => (w.firstCard = performance.now()), 0));
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            w.firstCard = performance.now();
+            console.log(first);
+            if (w.liveCard) console.log(live);
+          }, 0),
+        );
       }
       if (w.liveCard === undefined && document.querySelector('#root .card') && !document.getElementById('first-screen')) {
         w.liveCard = 0;
         seen.disconnect();
-        requestAnimationFrame(() => setTimeout(() => (w.liveCard = performance.now()), 0));
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            w.liveCard = performance.now();
+            if (w.firstCard) console.log(live);
+          }, 0),
+        );
       }
     });
     seen.observe(document, { childList: true, subtree: true });
-  });
-  const page = await slowPage(context);
+  }, [benchFirst, benchLive]);
+  const { page, cdp } = await slowPage(context);
   const cold = await openAndTime(page, '/');
 
   // A returning user: the same profile with its cache, reloaded in turns with the floor page.
@@ -202,6 +228,12 @@ async function main(): Promise<void> {
     await page.evaluate((key) => localStorage.removeItem(key), keptScreenKey);
     firstStartRuns.push((await openAndTime(page, '/')).live);
   }
+  // A finger on the own cards of a returning start, as soon as they are there (apart: a touch ends the layout-shift count).
+  const touchRuns: number[] = [];
+  for (let i = 0; i < touchedRuns; i++) {
+    await openAndTime(page, '/', true, cdp);
+    touchRuns.push(await page.evaluate(() => (window as unknown as { touchWaited?: number }).touchWaited ?? Number.NaN));
+  }
   const firstFloor = median(firstFloorRuns);
   const firstStart = median(firstStartRuns);
 
@@ -219,6 +251,7 @@ async function main(): Promise<void> {
   console.log(`  floor page, first card:                           ${ms(firstFloor)}   [${list(firstFloorRuns)}]`);
   console.log(`  app, its own cards:                               ${ms(firstStart)}   [${list(firstStartRuns)}]`);
   console.log(`  ratio app / floor: ${(firstStart / firstFloor).toFixed(2)}`);
+  console.log(`a touch at the own cards of a returning start waited for the page: median ${ms(median(touchRuns))}   [${list(touchRuns)}]`);
   if (process.env.BENCH_STARTS_ONLY) {
     await context.close();
     return;
@@ -251,7 +284,6 @@ async function main(): Promise<void> {
       if (window.recording_) requestAnimationFrame(tick);
     });
   }`);
-  const cdp = await context.newCDPSession(page);
   const box = (await page.locator('.timeline-scroll').boundingBox())!;
   await cdp.send('Input.synthesizeScrollGesture', {
     x: Math.round(box.x + box.width / 2),

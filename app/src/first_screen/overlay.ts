@@ -44,3 +44,10 @@ export function releaseFirstScreen(doc: Document = document): void {
   doc.documentElement.dataset.firstScreen = 'live';
   requestAnimationFrame(() => doc.getElementById(layerId)?.remove());
 }
+
+/** The app's own screen is laid out and not yet painted: the picture goes now, so that very frame shows the app. */
+export function dropFirstScreen(doc: Document = document): void {
+  if (isLive(doc)) return;
+  doc.documentElement.dataset.firstScreen = 'live';
+  doc.getElementById(layerId)?.remove();
+}

@@ -1,11 +1,12 @@
 // Keeps the last first screen of the inbox for the next start (the painter in index.html shows it before the app has
 // loaded) and takes the painted one away once the app's own screen is there.
 import { reaction } from 'mobx';
-import { releaseFirstScreen } from '../../first_screen/overlay';
+import { dropFirstScreen, releaseFirstScreen } from '../../first_screen/overlay';
 import { pageOneToShow } from '../../first_screen/screen_to_show';
 import { firstScreens, type FirstScreen, type FirstScreenStore } from '../../first_screen/snapshot_store';
 import { LoginVO } from '../../session/login_vo';
 import { session } from '../../session/session';
+import { whenIdle } from '../../shell/idle';
 import { appNavigator } from '../../shell/navigator';
 import type { CollectionController } from './controller';
 import { decodeItemList, type CollectionItem } from './model';
@@ -53,10 +54,10 @@ export class FirstScreenKeeper {
     private readonly _store: FirstScreenStore | null = firstScreens(),
   ) {}
 
-  /** Follows the timeline from now on; the returned function stops it. */
+  /** Follows the timeline from now on, from the commit that first draws it; the returned function stops it. */
   attach(): () => void {
     // The app's own cards are drawn from the kept page 1: the picture has done its part.
-    if (this._timeline.showsKeptPage) this.firstLoadDone();
+    if (this._timeline.showsKeptPage) dropFirstScreen();
     this._timeline.onInboxPageOne = () => {
       this._waiting = this._timeline.items;
       void this._keep();
@@ -76,9 +77,10 @@ export class FirstScreenKeeper {
   }
 
   private async _keep(): Promise<void> {
-    // Two frames: the rows are drawn, then measured and placed.
+    // Two frames: the rows are drawn, then measured and placed; the copy waits until the start's own work is done.
     await nextFrame();
     await nextFrame();
+    await whenIdle();
     // Behind the biometric lock nothing of the user's is kept in the clear.
     const store = LoginVO.biometricsEnabled.value ? null : this._store;
     const timeline = this._timeline;

@@ -2,7 +2,7 @@
 // pull-to-refresh list). All state lives in CollectionController.
 import { Button } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { ThemeController } from '../../common/theme';
 import { openAccountPage } from '../user/open';
 import { LottieView } from '../../shell/lottie_view';
@@ -92,7 +92,8 @@ export const CollectionPage = observer(function CollectionPage() {
   const controller = useController(CollectionController, createTimeline);
   const [keeper] = useState(() => new FirstScreenKeeper(controller));
   const [reloads] = useState(() => new ScreenReloads(controller, registry.find(ThemeController), () => keeper.firstLoadDone()));
-  useEffect(() => keeper.attach(), [keeper]);
+  // Before the first paint, so the frame that first shows the cards drawn from the kept page 1 no longer shows the picture.
+  useLayoutEffect(() => keeper.attach(), [keeper]);
   useEffect(() => reloads.attach(), [reloads]);
   return (
     <div className="timeline-page">

@@ -2,7 +2,7 @@
 // controller's paging it also has the drop header pulled down from the top and the load-more footer at the end, shown
 // only when the list fills the screen. The list reports gestures to the controller and draws its states.
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { footerHeight, LoadFooter } from './load_footer';
 import type { ListPaging } from './paging';
 import type { PullEdges, PullRelease } from './pull_gesture';
@@ -96,9 +96,23 @@ function WindowedListView<T extends object>({ items, renderRow, name, empty, pag
   const pagingRef = useRef(paging);
   pagingRef.current = paging;
 
-  const overscan = viewport.height || window.innerHeight;
+  // The first frame with rows draws the screen's alone, the sooner; the rows a screen above and below follow it, in a
+  // render that gives way to the user's first touch.
+  const hasRows = items.length > 0;
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    if (!hasRows || painted) return;
+    let timer = 0;
+    const frame = requestAnimationFrame(() => (timer = window.setTimeout(() => startTransition(() => setPainted(true)), 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [hasRows, painted]);
+  const screen = viewport.height || window.innerHeight;
+  const overscan = painted ? screen : 0;
   const first = Math.max(0, offsets.indexAt(viewport.top - overscan));
-  const last = offsets.indexAt(viewport.top + viewport.height + overscan);
+  const last = offsets.indexAt(viewport.top + screen + overscan);
 
   // Rows drawn for the first time are measured before the frame is painted; later size changes (a picture that
   // loaded, multi-select narrowing the cards) come through the resize observer.
