@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { gcj02ToBd09, gcj02ToWgs84, wgs84ToGcj02 } from '../src/platform/maps/datum';
+import { mapLauncherOnFirstUse } from '../src/platform/maps/on_first_use';
 import { servicesFor } from '../src/platform/maps/services';
 import { simulatorMapLauncher, simulatorMapsKey } from '../src/platform/maps/simulator';
 import { mapLauncherOver } from '../src/platform/maps/web';
@@ -84,5 +85,22 @@ describe('map services', () => {
     expect(await simulatorMapLauncher(fakeStorage, android).installedMaps()).toEqual([{ name: 'osm', displayName: 'OpenStreetMap' }]);
     storage.set(simulatorMapsKey, '');
     expect(await simulatorMapLauncher(fakeStorage, android).installedMaps()).toEqual([]);
+  });
+
+  it('loads the launcher on first use, once, and again after a failed load', async () => {
+    const opened: string[] = [];
+    const loads: Array<() => Promise<ReturnType<typeof mapLauncherOver>>> = [
+      () => Promise.reject(new Error('chunk missing')),
+      async () => mapLauncherOver(servicesFor(false), (url) => opened.push(url)),
+    ];
+    let started = 0;
+    const launcher = mapLauncherOnFirstUse(() => loads[started++]());
+    expect(started).toBe(0);
+    await expect(launcher.installedMaps()).rejects.toThrow('chunk missing');
+    const apps = await launcher.installedMaps();
+    expect(apps.map((a) => a.name)).toEqual(servicesFor(false).map((s) => s.name));
+    await launcher.showMarker(apps[0], { latitude: 30.2431, longitude: 120.15, title: '西湖', description: '杭州' });
+    expect(opened).toHaveLength(1);
+    expect(started).toBe(2);
   });
 });

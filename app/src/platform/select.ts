@@ -17,8 +17,7 @@ import { webSecureStorage } from './secure_storage/web';
 import { browserWeChat } from './wechat/browser';
 import { simulatorWeChat } from './wechat/simulator';
 import { webUrlLauncher } from './url_launcher/web';
-import { simulatorMapLauncher } from './maps/simulator';
-import { webMapLauncher } from './maps/web';
+import { mapLauncherOnFirstUse } from './maps/on_first_use';
 import { webDownloader } from './download/web';
 import { webFileOpener } from './file_opener/web';
 import { webFileSystem } from './file_system/web';
@@ -55,7 +54,9 @@ export async function selectPlatform(services: ServicesMode): Promise<Platform> 
     notificationPermission: webNotificationPermission(),
     push: simulated ? simulatorPush() : browserPush(),
     analytics: simulated ? simulatorAnalytics() : browserAnalytics(),
-    maps: simulated ? simulatorMapLauncher() : webMapLauncher(),
+    maps: mapLauncherOnFirstUse(async () =>
+      simulated ? (await import('./maps/simulator')).simulatorMapLauncher() : (await import('./maps/web')).webMapLauncher(),
+    ),
     videoFrames: webVideoFrames(files),
     downloader: webDownloader(files),
   };
