@@ -51,7 +51,7 @@ export async function createServices(
     urls,
     [tagger, archiver(media, { fetchPages: config.archiveFetch, outbound })],
     jobs,
-    (pluginId, error) => log.warn({ pluginId, err: error }, 'extension follow-up failed'),
+    (pluginId, error) => log.warn({ pluginId, err: error }, 'extension failed'),
   );
   const webhooks = new WebhookDispatcher(jobs, config.webhook, outbound, users, new WebhookSecrets(db, keys.webhook, Date.now));
   const dev: AppContext['dev'] = {

@@ -8,7 +8,7 @@ import { emptyFields } from '../src/rows.js';
 import { closeServices, createServices } from '../src/services.js';
 import { eventually, startServer, type TestServer } from './helpers.js';
 import { startReceiver, type Receiver } from './receiver.js';
-import { engineUnderTest, freshLocation, query, removeLocation } from './stores.js';
+import { engineUnderTest, execute, freshLocation, query, removeLocation } from './stores.js';
 
 const quiet = { info: () => undefined, warn: () => undefined };
 const INSTALL = { code: '', noteList: '["", "all"]', typeFilter: '[0, 1, 2, 3, 4, 5, 6, 7, 8, 9]' };
@@ -133,6 +133,29 @@ describe('extensions', () => {
     expect(copy).toContain('原文页面 ORIGINAL');
     const response = await fetch(String(archive.value));
     expect(response.headers.get('content-security-policy')).toMatch(/^sandbox/);
+  });
+
+  it('stores and answers for an item whose one extension fails, and runs the others on it', async () => {
+    const token = await server.weChatToken('wx-ext-fails');
+    const page = await receiver(() => ({ html: '<html><body>页面</body></html>' }));
+    for (const pluginId of ['auto-tag', 'web-archive']) await server.ok(server.post('/plugin/installPlugin', { ...INSTALL, pluginId }, token));
+    // The tagger's rows cannot be written, as on a database that breaks in the middle of a collect.
+    await execute(
+      server.location,
+      ...(engineUnderTest() === 'sqlite'
+        ? ["CREATE TRIGGER refuse_tags BEFORE INSERT ON item_extensions WHEN NEW.plugin_id = 'auto-tag' BEGIN SELECT RAISE(ABORT, 'tags refused'); END"]
+        : [
+            "CREATE OR REPLACE FUNCTION refuse_tags() RETURNS trigger LANGUAGE plpgsql AS $$BEGIN RAISE EXCEPTION 'tags refused'; END$$",
+            "CREATE TRIGGER refuse_tags BEFORE INSERT ON item_extensions FOR EACH ROW WHEN (NEW.plugin_id = 'auto-tag') EXECUTE FUNCTION refuse_tags()",
+          ]),
+    );
+    try {
+      const id = await server.collect(token, { msgtype: 'link', title: '标签写不进去', link_url: page.url });
+      expect((await server.inbox(token)).map((item) => item.id)).toEqual([id]);
+      expect((await extensionsOf(token, id)).map((e) => e.pluginName)).toEqual(['网页存档']);
+    } finally {
+      await execute(server.location, engineUnderTest() === 'sqlite' ? 'DROP TRIGGER refuse_tags' : 'DROP TRIGGER refuse_tags ON item_extensions');
+    }
   });
 });
 

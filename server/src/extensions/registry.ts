@@ -46,7 +46,7 @@ export class ExtensionRegistry {
     private readonly urls: PublicUrls,
     private readonly extensions: Extension[],
     private readonly jobs: JobQueue,
-    onFollowUpError: (pluginId: string, error: unknown) => void,
+    private readonly onExtensionError: (pluginId: string, error: unknown) => void,
   ) {
     // One try: a page that cannot be fetched keeps the snapshot stored at collection.
     jobs.handle(FOLLOW_UP_JOB, {
@@ -57,7 +57,7 @@ export class ExtensionRegistry {
           await this.find(pluginId)?.followUp?.(item, rows);
           return { ok: true, status: null };
         } catch (error) {
-          onFollowUpError(pluginId, error);
+          onExtensionError(pluginId, error);
           return { ok: false, status: null, error: error instanceof Error ? error.message : String(error) };
         }
       },
@@ -120,21 +120,30 @@ export class ExtensionRegistry {
       const settings = installs.get(extension.entry.id);
       if (!settings || !extension.entry.kinds.includes(item.msgtype) || !settings.typeFilter.includes(code)) continue;
       if (!settings.noteList.includes('all') && !settings.noteList.includes(place)) continue;
-      const rows = await extension.run(item);
-      if (!rows) continue;
-      // The rows and their follow-up are stored together: neither is left without the other.
-      await this.jobs.transaction(async (tx, queue) => {
-        await tx.run(
-          `INSERT INTO item_extensions (item_id, plugin_id, rows) VALUES (?, ?, ?)
-           ON CONFLICT(item_id, plugin_id) DO UPDATE SET rows = excluded.rows`,
-          [item.id, extension.entry.id, JSON.stringify(rows)],
-        );
-        if (extension.followUp) {
-          const payload: FollowUpPayload = { pluginId: extension.entry.id, item, rows };
-          await queue({ kind: FOLLOW_UP_JOB, userId: item.user_id, itemId: item.id, payload });
-        }
-      });
+      try {
+        await this.runOne(extension, item);
+      } catch (error) {
+        // The item is stored: one extension's failure neither undoes it nor keeps the others from their work.
+        this.onExtensionError(extension.entry.id, error);
+      }
     }
+  }
+
+  private async runOne(extension: Extension, item: ItemRow): Promise<void> {
+    const rows = await extension.run(item);
+    if (!rows) return;
+    // The rows and their follow-up are stored together: neither is left without the other.
+    await this.jobs.transaction(async (tx, queue) => {
+      await tx.run(
+        `INSERT INTO item_extensions (item_id, plugin_id, rows) VALUES (?, ?, ?)
+         ON CONFLICT(item_id, plugin_id) DO UPDATE SET rows = excluded.rows`,
+        [item.id, extension.entry.id, JSON.stringify(rows)],
+      );
+      if (extension.followUp) {
+        const payload: FollowUpPayload = { pluginId: extension.entry.id, item, rows };
+        await queue({ kind: FOLLOW_UP_JOB, userId: item.user_id, itemId: item.id, payload });
+      }
+    });
   }
 
   async forItem(itemId: number): Promise<WireItemExtension[]> {
