@@ -6,9 +6,8 @@
 // - a returning start of the timeline: signed in, its first screen kept, cache and service worker warm.
 // Reports the median of several runs and each run; the machine is shared, so single runs wander.
 // BENCH_LIGHTHOUSE_RUNS=n (5), BENCH_LIGHTHOUSE_REPORT=file keeps the first run's report of the sign-in screen.
-// BENCH_LIGHTHOUSE_BEFORE=<another checkout> also runs that tree's sign-in screen and returning start in the same turns
-// (its stack on BENCH_BEFORE_SERVER_PORT / BENCH_BEFORE_APP_PORT), so a change is weighed against its base under the
-// same load;
+// BENCH_LIGHTHOUSE_BEFORE=<another checkout> also runs that tree's screens in the same turns (its stack on
+// BENCH_BEFORE_SERVER_PORT / BENCH_BEFORE_APP_PORT), so a change is weighed against its base under the same load;
 // BENCH_LIGHTHOUSE_SIGN_IN_ONLY=1 leaves out the returning start.
 // Run: npm run bench:lighthouse -w e2e
 import { navigation } from 'lighthouse';
@@ -85,7 +84,7 @@ async function main(stack: LocalStack, before: LocalStack | null): Promise<void>
     screens['timeline (returning start)'] = () => audit(`${stack.appUrl}/`, profile);
     if (before) {
       const beforeProfile = await signedInProfile(before);
-      screens[`timeline (returning start) of ${beforeTree}`] = () => audit(`${before.appUrl}/`, beforeProfile);
+      screens[`timeline of ${beforeTree}`] = () => audit(`${before.appUrl}/`, beforeProfile);
     }
   }
   const reports = new Map<string, Report[]>(Object.keys(screens).map((name) => [name, []]));
