@@ -4,13 +4,13 @@
 // By default the trace is Lighthouse's own (the unthrottled load its mobile figures are simulated from, at CPU 4x);
 // BENCH_TRACE_THROTTLED=1 takes a trace of our own at CPU 4x with the JavaScript samples, and names each task's busiest
 // functions (BENCH_NO_MINIFY=1 builds without minifying, so React's functions keep their names).
-// BENCH_TRACE_RUNS=n (3). Run: npm run bench:trace -w e2e
+// BENCH_TRACE_RETURNING=1 takes Lighthouse's trace of a returning start instead (signed in, first screen kept, cache and
+// service worker warm). BENCH_TRACE_RUNS=n (3). Run: npm run bench:trace -w e2e
 import { navigation } from 'lighthouse';
 import { mkdtempSync } from 'node:fs';
 import { join } from 'node:path';
-import puppeteer from 'puppeteer-core';
-import { chromiumPath } from '../support/env';
 import { benchPorts, startLocalStack, type LocalStack } from '../support/local_stack';
+import { launch, signedInProfile } from './chromium';
 
 const runs = Number(process.env.BENCH_TRACE_RUNS ?? 3);
 
@@ -132,15 +132,11 @@ function report(events: TraceEvent[]): void {
   }
 }
 
-function launch(profile?: string) {
-  return puppeteer.launch({ executablePath: chromiumPath(), headless: true, userDataDir: profile, args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] });
-}
-
-/** Lighthouse's own trace of one run, and the figures it simulated from it. */
-async function lighthouseTrace(stack: LocalStack): Promise<void> {
-  const browser = await launch();
+/** Lighthouse's own trace of one run, and the figures it simulated from it; with a profile, a returning start. */
+async function lighthouseTrace(stack: LocalStack, profile?: string): Promise<void> {
+  const browser = await launch(profile);
   try {
-    const result = await navigation(await browser.newPage(), stack.appUrl, { flags: { logLevel: 'error' } });
+    const result = await navigation(await browser.newPage(), stack.appUrl, { flags: { logLevel: 'error', disableStorageReset: profile !== undefined } });
     if (!result) throw new Error('Lighthouse gave no result');
     const audits = (result.lhr as unknown as { audits: Record<string, { numericValue?: number }> }).audits;
     console.log(`  Lighthouse: total blocking time ${audits['total-blocking-time'].numericValue?.toFixed(0)} ms, first contentful paint ${audits['first-contentful-paint'].numericValue?.toFixed(0)} ms`);
@@ -172,9 +168,10 @@ async function throttledTrace(stack: LocalStack): Promise<void> {
 
 const stack = await startLocalStack(benchPorts(39821, 36821));
 try {
+  const returning = process.env.BENCH_TRACE_RETURNING ? await signedInProfile(stack) : undefined;
   for (let i = 0; i < runs; i++) {
     console.log(`run ${i + 1}:`);
-    await (process.env.BENCH_TRACE_THROTTLED ? throttledTrace(stack) : lighthouseTrace(stack));
+    await (process.env.BENCH_TRACE_THROTTLED ? throttledTrace(stack) : lighthouseTrace(stack, returning));
   }
 } finally {
   stack.stop();

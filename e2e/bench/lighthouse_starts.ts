@@ -11,12 +11,10 @@
 // BENCH_LIGHTHOUSE_SIGN_IN_ONLY=1 leaves out the returning start.
 // Run: npm run bench:lighthouse -w e2e
 import { navigation } from 'lighthouse';
-import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import puppeteer, { type Browser } from 'puppeteer-core';
-import { chromiumPath } from '../support/env';
 import { benchPorts, startLocalStack, type LocalStack } from '../support/local_stack';
-import { keptScreenKey, seedUser, simulatorOpenIdKey } from './bench_user';
+import { launch, signedInProfile } from './chromium';
 import { median } from './statistics';
 
 const runs = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5);
@@ -40,15 +38,6 @@ const figures = {
   'Cumulative layout shift': (r: Report) => r.audits['cumulative-layout-shift'].numericValue ?? NaN,
   'Unused JavaScript (KiB)': (r: Report) => (r.audits['unused-javascript'].details?.overallSavingsBytes ?? 0) / 1024,
 };
-
-function launch(profile?: string): Promise<Browser> {
-  return puppeteer.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    userDataDir: profile,
-    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
-  });
-}
 
 /** One Lighthouse run in a browser of its own; a kept profile keeps its storage and cache (a returning start). */
 async function audit(url: string, profile?: string): Promise<Report> {
@@ -81,28 +70,6 @@ ${inert}
 `;
   writeFileSync(join(stack.dist, 'static.html'), page);
   return `${firstScreen.length} files inert, ${(Buffer.byteLength(page) / 1024).toFixed(0)} KB`;
-}
-
-/** Signs a new user with items in through the app into a profile of its own, and waits for the kept screen. */
-async function signedInProfile(stack: LocalStack): Promise<string> {
-  const openid = await seedUser(stack.serverUrl, 60);
-  const profile = mkdtempSync(join(stack.work, 'profile-'));
-  const browser = await launch(profile);
-  try {
-    const page = await browser.newPage();
-    await page.evaluateOnNewDocument((key, id) => localStorage.setItem(key, id), simulatorOpenIdKey, openid);
-    await page.goto(stack.appUrl);
-    await page.locator('::-p-text(我同意)').click();
-    await page.locator('::-p-aria(微信登录)').click();
-    await page.waitForSelector('#root .card');
-    await page.waitForFunction((key) => localStorage.getItem(key) !== null, { timeout: 10_000 }, keptScreenKey).catch(() => console.log('no first screen was kept'));
-    // Once more, so the service worker holds the shell.
-    await page.reload();
-    await page.waitForSelector('#root .card');
-  } finally {
-    await browser.close();
-  }
-  return profile;
 }
 
 async function main(stack: LocalStack, before: LocalStack | null): Promise<void> {
