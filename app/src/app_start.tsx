@@ -14,19 +14,17 @@ import { nextTask } from './utils/next_task';
 
 /** Hands the HTTP client its sign-in page once there is a page stack to open it on. */
 export async function startApp(attachSignIn: (open: () => Promise<boolean>) => void): Promise<void> {
-  // A start without a session ends on the sign-in page: its steps run as tasks of their own (this chunk's evaluation,
-  // the controllers, the sign-in page's fetch, the rest), so the page answers input between them. A signed-in start
-  // goes on at once.
-  const inPieces = !session.isSignedIn;
-  if (inPieces) await nextTask();
+  // The steps run as tasks of their own (this chunk's evaluation, the controllers, the sign-in page's fetch, the
+  // rest), so the page answers input between them, whether it shows the kept screen or is on its way to sign-in.
+  await nextTask();
   session.configure(sessionPorts);
   await AppInitializer.initialize(startupHooks);
-  if (inPieces) await nextTask();
+  await nextTask();
   followLifecycle();
   // Every return runs the lock and binding checks.
   onResumed(() => AppInitializer.pageInitialize());
   preloadStartPages();
-  if (inPieces) await nextTask();
+  await nextTask();
   session.showTimelineAlone();
   attachSignIn(openSignInForRequest);
   installBackButton();
