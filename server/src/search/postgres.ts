@@ -69,7 +69,14 @@ export class PostgresItemSearch implements ItemSearch {
       params.push(likePattern(asciiLower(query.keyword)));
     }
     const sql = `SELECT ${ITEM_COLUMNS} FROM items WHERE ${where.join(' AND ')} ${SCOPE_ORDER} LIMIT ? OFFSET ?`;
-    return this.db.all<StoredItemRow>(sql, [...params, query.nums, offsetOf(query)]);
+    const values = [...params, query.nums, offsetOf(query)];
+    if (query.keyword === '' || byGrams) return this.db.all<StoredItemRow>(sql, values);
+    // A walk is chosen for a keyword known to be common, but the planner takes LIKE '%…%' for rare: on a scope small
+    // enough it reads and sorts all of it (130 ms at 100,000 items) where the scope index finds the page in 2 ms.
+    return this.db.transaction(async (tx) => {
+      await tx.all("SELECT set_config('enable_sort', 'off', true)");
+      return tx.all<StoredItemRow>(sql, values);
+    });
   }
 
   private async recent(userId: number, scope: Scope, query: ListQuery): Promise<StoredItemRow[]> {
