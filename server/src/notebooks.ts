@@ -1,3 +1,4 @@
+import { replaceInstallPlaces } from './extensions/install_places.js';
 import type { NotebookRow } from './rows.js';
 import type { Database } from './store/database.js';
 import { resolveRef, type PublicUrls } from './urls.js';
@@ -48,16 +49,7 @@ export class NotebookStore {
   delete(userId: number, id: number): Promise<boolean> {
     return this.db.transaction(async (tx) => {
       if ((await tx.run('DELETE FROM notebooks WHERE id = ? AND user_id = ?', [id, userId])) === 0) return false;
-      const installs = await tx.all<{ plugin_id: string; note_list: string }>('SELECT plugin_id, note_list FROM user_plugins WHERE user_id = ?', [userId]);
-      for (const install of installs) {
-        const places = JSON.parse(install.note_list) as string[];
-        if (!places.includes(String(id))) continue;
-        await tx.run('UPDATE user_plugins SET note_list = ? WHERE user_id = ? AND plugin_id = ?', [
-          JSON.stringify(places.filter((place) => place !== String(id))),
-          userId,
-          install.plugin_id,
-        ]);
-      }
+      await replaceInstallPlaces(tx, userId, (place) => (place === String(id) ? [] : [place]));
       return true;
     });
   }

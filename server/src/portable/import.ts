@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import { replaceInstallPlaces } from '../extensions/install_places.js';
 import type { ItemStore } from '../items.js';
 import { itemFieldNames, type ItemFields } from '../rows.js';
 import { jsonList, type Database, type Queries } from '../store/database.js';
@@ -56,7 +57,7 @@ export async function importArchive(target: ImportTarget, file: string, events: 
   const userIds = new Map<string, number>();
   const refused = new Map<string, string>();
   const notebookIds = new Map<string, number>();
-  const addedInstalls = new Map<number, ArchiveUser['plugins']>();
+  const addedUsers: number[] = [];
   // An item's files wait here until its batch is stored; on the media folder's disk, so they move in by renaming.
   const staging = path.join(mediaDir, '..', 'import-staging');
   await fs.promises.rm(staging, { recursive: true, force: true });
@@ -105,7 +106,7 @@ export async function importArchive(target: ImportTarget, file: string, events: 
         ]);
       }
       userIds.set(user.uid, row.id);
-      addedInstalls.set(row.id, user.plugins);
+      addedUsers.push(row.id);
     });
   }
 
@@ -114,15 +115,12 @@ export async function importArchive(target: ImportTarget, file: string, events: 
    * came without its notebook (or from an import there, whose id the archive does not keep) is left out.
    */
   async function placeInstalls(): Promise<void> {
-    for (const [userId, plugins] of addedInstalls) {
-      for (const plugin of plugins) {
-        const places = plugin.note_list.flatMap((place) => {
-          if (!/^\d{1,15}$/.test(place)) return [place];
-          const here = notebookIds.get(`${manifest.source}:${place}`);
-          return here === undefined ? [] : [String(here)];
-        });
-        await db.run('UPDATE user_plugins SET note_list = ? WHERE user_id = ? AND plugin_id = ?', [JSON.stringify(places), userId, plugin.plugin_id]);
-      }
+    for (const userId of addedUsers) {
+      await replaceInstallPlaces(db, userId, (place) => {
+        if (!/^\d{1,15}$/.test(place)) return [place];
+        const here = notebookIds.get(`${manifest.source}:${place}`);
+        return here === undefined ? [] : [String(here)];
+      });
     }
   }
 
